@@ -1,0 +1,135 @@
+import { app } from '../../globals';
+import { debug } from '../../platform/debug';
+import { httpTransport } from '../../platform/http';
+import { handle_error } from './errors';
+
+// The request client: every HTTP request of the app goes through `ajax`.
+
+export type Header = [string, string];
+
+export interface AjaxRequest {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  /** Path under the API base URL, or a whole address when `external` is set. */
+  url: string;
+  external?: boolean;
+  async: boolean;
+  /** Time-out of each attempt in ms. */
+  timeoutTime?: number;
+  headers?: Header[];
+  data?: unknown;
+  success?: (reply: any) => void;
+  error?: (error: AjaxError) => void;
+}
+
+/**
+ * [message (a text or the server's list of texts), address, body as JSON text].
+ * `fromServer` marks a message whose texts the server wrote, so that the error
+ * presenter shows them as text and not as markup.
+ */
+export type AjaxError = [message: string | string[], url?: string, body?: string] & { fromServer?: boolean };
+
+export const timeoutMessage = 'Sorry, it seems we could not connect to our servers.';
+
+export function statusMessage(status: number): string {
+  return `Something went wrong, please give it another go. Ref: ${status}`;
+}
+
+export const defaultTimeout = 15000;
+export const maxResends = 3;
+
+export function withoutQuery(address: string): string {
+  const at = address.search(/[?#]/);
+  return at < 0 ? address : address.slice(0, at);
+}
+
+/** Only requests that land in the same state however often they arrive are re-sent. */
+function safeToRepeat(method: string): boolean {
+  return method === 'GET' || method === 'PATCH' || method === 'DELETE';
+}
+
+function makeError(
+  message: string | string[],
+  url: string,
+  body: string | undefined,
+  fromServer = false,
+): AjaxError {
+  const error = (body === undefined ? [message, url] : [message, url, body]) as AjaxError;
+  if (fromServer) error.fromServer = true;
+  return error;
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function serverErrors(text: string): string | string[] | undefined {
+  const parsed = parseJson(text);
+  if (!parsed.ok || typeof parsed.value !== 'object' || parsed.value === null) return undefined;
+  if (!('errors' in parsed.value)) return undefined;
+  const errors = (parsed.value as { errors: unknown }).errors;
+  if (Array.isArray(errors)) return errors.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)));
+  return typeof errors === 'string' ? errors : JSON.stringify(errors);
+}
+
+export function ajax(request: AjaxRequest): void {
+  const R = app.R;
+  const address = request.external ? request.url : R.settings.api.url + request.url;
+  const body = request.data === undefined ? undefined : JSON.stringify(request.data);
+  const timeoutMs = request.timeoutTime ? request.timeoutTime : request.async ? defaultTimeout : undefined;
+  // Cookies belong to the service's own API and never go to outside addresses.
+  const withCredentials = !request.external;
+  const headers: Header[] = [...(request.headers ?? [])].filter(([name]) => name.toLowerCase() !== 'partner');
+  headers.push(['Partner', String(R.settings.partner_id)]);
+  let resends = 0;
+
+  const attempt = (): void => {
+    debug.log('calling ' + withoutQuery(address));
+    httpTransport().send(
+      { method: request.method, url: address, headers, body, withCredentials, timeoutMs },
+      {
+        complete: ({ status, text }) => complete(status, text),
+        timeout: () => {
+          if (safeToRepeat(request.method) && resends < maxResends) {
+            resends++;
+            debug.error('The request for ' + withoutQuery(request.url) + ' timed out.');
+            attempt();
+            return;
+          }
+          // A POST is never sent twice: a slow server must not get two bookings or charges.
+          handle_error(timeoutMessage);
+        },
+      },
+    );
+  };
+
+  const fail = (error: AjaxError): void => {
+    request.error?.(error);
+  };
+
+  const complete = (status: number, text: string): void => {
+    if (status === 404 || status === 500 || status === 401) {
+      fail(makeError(statusMessage(status), address, body));
+      return;
+    }
+    if (status === 200 || status === 201) {
+      if (text === '') return;
+      const parsed = parseJson(text);
+      request.success?.(parsed.ok ? parsed.value : text);
+      return;
+    }
+    if (status === 204) return;
+    const errors = serverErrors(text);
+    if (errors !== undefined) {
+      fail(makeError(errors, address, body, true));
+      return;
+    }
+    // Without an answer to hand on, a waiting tooltip would stay up for good.
+    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body));
+  };
+
+  attempt();
+}

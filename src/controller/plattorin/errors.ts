@@ -1,0 +1,37 @@
+import { app } from '../../globals';
+import type { AjaxError } from './ajax';
+import { withoutQuery } from './ajax';
+import { escapeHtml } from './html';
+
+// The error presenter: shows a failure in a tooltip with one button and
+// reports it to analytics.
+
+export function handle_error(
+  error: string | AjaxError | [string | string[]],
+  callback?: () => void,
+  label?: string,
+): void {
+  const R = app.R;
+  const record: AjaxError = (typeof error === 'string' ? [error] : error) as AjaxError;
+  const message = record[0];
+  const url = record[1];
+  const fromServer = record.fromServer === true;
+  const show = (text: string): string => (fromServer ? escapeHtml(text) : text);
+  const content = Array.isArray(message) ? message.map(show).join('<br />') : show(String(message ?? ''));
+
+  R.eventHandler.emit('tooltip', [
+    content,
+    undefined,
+    undefined,
+    [label ?? 'Got It!'],
+    () => {
+      if (callback) callback();
+      else R.eventHandler.emit('closeTooltip');
+    },
+  ]);
+
+  const properties: Record<string, unknown> = { stringify: JSON.stringify(message) };
+  if (url !== undefined) properties.url = withoutQuery(url);
+  const config = R.config as { track?: (name: string, props?: Record<string, unknown>) => void } | null;
+  config?.track?.('Ajax Error', properties);
+}

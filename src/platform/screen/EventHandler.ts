@@ -1,0 +1,68 @@
+// Named events with at most one payload value, delivered synchronously.
+//
+// The app-wide bus relies on three properties that a copy-on-emit emitter would
+// break: listeners run in subscription order before emit returns; a listener
+// subscribed to the same name during an emit runs in that emit too; and the
+// same function subscribed twice to one name is kept once.
+
+export type Listener = (payload?: any) => void;
+
+export class EventHandler {
+  private readonly listeners = new Map<string, Listener[]>();
+  private readonly downstream: EventHandler[] = [];
+
+  on(name: string, listener: Listener): void {
+    let list = this.listeners.get(name);
+    if (!list) {
+      list = [];
+      this.listeners.set(name, list);
+    }
+    if (!list.includes(listener)) list.push(listener);
+  }
+
+  /** Alias kept for code written against the framework's older name. */
+  addListener(name: string, listener: Listener): void {
+    this.on(name, listener);
+  }
+
+  emit(name: string, payload?: unknown): void {
+    const list = this.listeners.get(name);
+    if (list) {
+      // Index loop over the live list, so that listeners added meanwhile run too.
+      for (let i = 0; i < list.length; i++) list[i](payload);
+    }
+    for (const target of this.downstream) target.emit(name, payload);
+  }
+
+  /** Same as emit; the name used when an event comes in from outside. */
+  trigger(name: string, payload?: unknown): void {
+    this.emit(name, payload);
+  }
+
+  /** Forwards every event emitted here to the target as well. */
+  pipe(target: EventHandler | { events: EventHandler }): void {
+    const handler = target instanceof EventHandler ? target : target.events;
+    if (handler !== this && !this.downstream.includes(handler)) this.downstream.push(handler);
+  }
+
+  unpipe(target: EventHandler | { events: EventHandler }): void {
+    const handler = target instanceof EventHandler ? target : target.events;
+    const at = this.downstream.indexOf(handler);
+    if (at >= 0) this.downstream.splice(at, 1);
+  }
+
+  /**
+   * Drops one listener. Only for listeners that belong to a page which is being
+   * replaced; the app's own handlers are never removed.
+   */
+  dropListener(name: string, listener: Listener): void {
+    const list = this.listeners.get(name);
+    if (!list) return;
+    const at = list.indexOf(listener);
+    if (at >= 0) list.splice(at, 1);
+  }
+
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.length ?? 0;
+  }
+}

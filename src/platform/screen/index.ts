@@ -1,0 +1,18 @@
+export { browserClock, SteppedClock, type Clock } from './clock';
+export { Easing, type Curve } from './Easing';
+export { Engine, Context } from './Engine';
+export { EventHandler, type Listener } from './EventHandler';
+export { FrameLoop, type FrameTask } from './FrameLoop';
+export { RenderNode, createElement, useDocument, type Size, type NodeOptions } from './RenderNode';
+export { StateModifier, type ModifierOptions } from './StateModifier';
+export { Surface, type SurfaceOptions } from './Surface';
+export { Timer } from './Timer';
+export { Transform, type Matrix } from './Transform';
+export {
+  Transitionable,
+  type Transition,
+  type SpringTransition,
+  type TweenTransition,
+} from './Transitionable';
+export { View } from './View';
+export type { TouchPayload } from './input';

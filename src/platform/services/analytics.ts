@@ -1,0 +1,42 @@
+import { webView } from '../webview';
+
+// Product analytics, over the analytics library that the start page loads
+// (it defines the global `mixpanel`). When the library is missing, calls are
+// dropped: the app never waits for analytics.
+
+export interface AnalyticsClient {
+  identify(id: string | number): void;
+  track(name: string, properties: Record<string, unknown>): void;
+  time_event(name: string): void;
+  setPeople(properties: Record<string, unknown>): void;
+}
+
+interface VendorAnalytics {
+  identify?(id: string): void;
+  track?(name: string, properties?: Record<string, unknown>): void;
+  time_event?(name: string): void;
+  people?: { set?(properties: Record<string, unknown>): void };
+}
+
+function vendor(): VendorAnalytics | undefined {
+  return webView().global().mixpanel as VendorAnalytics | undefined;
+}
+
+export const libraryAnalytics: AnalyticsClient = {
+  identify: (id) => vendor()?.identify?.(String(id)),
+  track: (name, properties) => vendor()?.track?.(name, properties),
+  time_event: (name) => vendor()?.time_event?.(name),
+  setPeople: (properties) => vendor()?.people?.set?.(properties),
+};
+
+/** Keeps every call, for tests. */
+export function recordingAnalytics(): AnalyticsClient & { calls: [string, ...unknown[]][] } {
+  const calls: [string, ...unknown[]][] = [];
+  return {
+    calls,
+    identify: (id) => calls.push(['identify', id]),
+    track: (name, properties) => calls.push(['track', name, properties]),
+    time_event: (name) => calls.push(['time_event', name]),
+    setPeople: (properties) => calls.push(['people.set', properties]),
+  };
+}

@@ -1,0 +1,69 @@
+// The web view's own facilities, behind one small interface so that app code
+// can be tested with a fake.
+
+export interface WebView {
+  /** The platform text ("MacIntel", "iPhone", "Linux armv7l", ...). */
+  platformText(): string;
+  /** Computed font size of the root element, in px. */
+  rootFontSize(): number;
+  innerWidth(): number;
+  innerHeight(): number;
+  reload(): void;
+  /** Opens a mail, sms or web address the way the web view does for a link. */
+  openUrl(url: string): void;
+  alert(message: string): void;
+  /** The window's own global scope, for the vendor libraries the start page loads. */
+  global(): Record<string, unknown>;
+}
+
+export const browserWebView: WebView = {
+  platformText: () => navigator.platform,
+  rootFontSize: () => {
+    const root = document.getElementById('Plattorin') ?? document.documentElement;
+    return parseFloat(getComputedStyle(root).fontSize) || 16;
+  },
+  innerWidth: () => window.innerWidth,
+  innerHeight: () => window.innerHeight,
+  reload: () => window.location.reload(),
+  openUrl: (url) => {
+    window.location.href = url;
+  },
+  alert: (message) => window.alert(message),
+  global: () => window as unknown as Record<string, unknown>,
+};
+
+let current: WebView = typeof window !== 'undefined' ? browserWebView : fakeWebView();
+
+export function webView(): WebView {
+  return current;
+}
+
+export function useWebView(view: WebView): void {
+  current = view;
+}
+
+/** A web view for tests: fixed facts, and a record of what the app asked of it. */
+export function fakeWebView(
+  overrides: Partial<WebView> = {},
+): WebView & { opened: string[]; alerts: string[]; reloads: number } {
+  const state = { opened: [] as string[], alerts: [] as string[], reloads: 0 };
+  const globals: Record<string, unknown> = {};
+  const view = {
+    platformText: () => 'MacIntel',
+    rootFontSize: () => 16,
+    innerWidth: () => 375,
+    innerHeight: () => 667,
+    reload: () => {
+      state.reloads++;
+    },
+    openUrl: (url: string) => {
+      state.opened.push(url);
+    },
+    alert: (message: string) => {
+      state.alerts.push(message);
+    },
+    global: () => globals,
+    ...overrides,
+  };
+  return Object.assign(state, view);
+}

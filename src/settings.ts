@@ -1,0 +1,89 @@
+import { settingDefaults, type SettingName } from './settingsDefaults';
+
+// Every configuration value of the app, read once at build time from the
+// environment (`VITE_<NAME>`), with the defaults of settingsDefaults.ts.
+
+const env: Record<string, unknown> = (import.meta as { env?: Record<string, unknown> }).env ?? {};
+
+function read(name: SettingName): string {
+  const value = env[`VITE_${name}`];
+  return typeof value === 'string' && value !== '' ? value : settingDefaults[name];
+}
+
+export interface Settings {
+  /** Picks the live or staging API address and payment key; analytics only runs when true. */
+  production: boolean;
+  /** Fixes the platform text instead of reading it from the web view ("MacIntel" is browser mode). */
+  platform: string;
+  apiUrl: string;
+  apiUrlStaging: string;
+  stripeKeyLive: string;
+  stripeKeyTest: string;
+  paymentLibraryUrl: string;
+  analyticsLibraryUrl: string;
+  analyticsToken: string;
+  deepLinkLibraryUrl: string;
+  deepLinkKey: string;
+  pushSenderId: string;
+  realtimeDatabaseUrl: string;
+  realtimeLibraryUrl: string;
+  deviceBridgeUrl: string;
+  chatWebhookUrl: string;
+  emailApiUrl: string;
+  emailApiKey: string;
+  emailSender: string;
+  rideClientId: string;
+  supportMailbox: string;
+  websiteUrl: string;
+  inviteLinkUrl: string;
+  contentFeedUrl: string;
+  imageServiceUrl: string;
+  merchantImageStoreUrl: string;
+  avatarStoreUrl: string;
+  socialPictureUrl: string;
+  placeholderEmailDomain: string;
+  appStoreUrl: string;
+  googlePlayUrl: string;
+  appStoreId: string;
+  googlePlayId: string;
+  vegetarianStylesheetUrl: string;
+  successorAppUrl: string;
+}
+
+export const settings: Settings = {
+  production: ['true', '1'].includes(read('PRODUCTION')),
+  platform: read('PLATFORM'),
+  apiUrl: read('API_URL'),
+  apiUrlStaging: read('API_URL_STAGING'),
+  stripeKeyLive: read('STRIPE_KEY_LIVE'),
+  stripeKeyTest: read('STRIPE_KEY_TEST'),
+  paymentLibraryUrl: read('PAYMENT_LIBRARY_URL'),
+  analyticsLibraryUrl: read('ANALYTICS_LIBRARY_URL'),
+  analyticsToken: read('ANALYTICS_TOKEN'),
+  deepLinkLibraryUrl: read('DEEP_LINK_LIBRARY_URL'),
+  deepLinkKey: read('DEEP_LINK_KEY'),
+  pushSenderId: read('PUSH_SENDER_ID'),
+  realtimeDatabaseUrl: read('REALTIME_DATABASE_URL'),
+  realtimeLibraryUrl: read('REALTIME_LIBRARY_URL'),
+  deviceBridgeUrl: read('DEVICE_BRIDGE_URL'),
+  chatWebhookUrl: read('CHAT_WEBHOOK_URL'),
+  emailApiUrl: read('EMAIL_API_URL'),
+  emailApiKey: read('EMAIL_API_KEY'),
+  emailSender: read('EMAIL_SENDER'),
+  rideClientId: read('RIDE_CLIENT_ID'),
+  supportMailbox: read('SUPPORT_MAILBOX'),
+  websiteUrl: read('WEBSITE_URL'),
+  inviteLinkUrl: read('INVITE_LINK_URL'),
+  contentFeedUrl: read('CONTENT_FEED_URL'),
+  imageServiceUrl: read('IMAGE_SERVICE_URL'),
+  merchantImageStoreUrl: read('MERCHANT_IMAGE_STORE_URL'),
+  avatarStoreUrl: read('AVATAR_STORE_URL'),
+  socialPictureUrl: read('SOCIAL_PICTURE_URL'),
+  placeholderEmailDomain: read('PLACEHOLDER_EMAIL_DOMAIN'),
+  appStoreUrl: read('APP_STORE_URL'),
+  googlePlayUrl: read('GOOGLE_PLAY_URL'),
+  appStoreId: read('APP_STORE_ID'),
+  googlePlayId: read('GOOGLE_PLAY_ID'),
+  vegetarianStylesheetUrl: read('VEGETARIAN_STYLESHEET_URL'),
+  successorAppUrl: read('SUCCESSOR_APP_URL'),
+};

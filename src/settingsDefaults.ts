@@ -1,0 +1,45 @@
+// Default value of every setting, keyed by the name of its environment variable
+// without the `VITE_` prefix. The defaults point at the local stand-in server.
+// Both the app (settings.ts) and the build (vite.config.ts, for the start page)
+// read this table, so a value is written once.
+export const settingDefaults = {
+  PRODUCTION: 'true',
+  PLATFORM: '',
+  // Empty means the app's own origin: the stand-in serves app and API together.
+  API_URL: '',
+  API_URL_STAGING: '',
+  // Publishable keys of the right shape; the stand-in accepts them.
+  STRIPE_KEY_LIVE: 'pk_live_PlattorinStandIn00000000',
+  STRIPE_KEY_TEST: 'pk_test_PlattorinStandIn00000000',
+  PAYMENT_LIBRARY_URL: '/vendor/stripe.js',
+  ANALYTICS_LIBRARY_URL: '/vendor/mixpanel.js',
+  ANALYTICS_TOKEN: 'stand-in',
+  DEEP_LINK_LIBRARY_URL: '/vendor/branch.js',
+  DEEP_LINK_KEY: 'key_live_stand_in',
+  PUSH_SENDER_ID: '000000000000',
+  REALTIME_DATABASE_URL: '/stand-in/firebase',
+  REALTIME_LIBRARY_URL: '/vendor/firebase.js',
+  DEVICE_BRIDGE_URL: '/cordova.js',
+  CHAT_WEBHOOK_URL: '/stand-in/slack/webhook/stand-in-token',
+  EMAIL_API_URL: '/stand-in/mandrill',
+  EMAIL_API_KEY: 'stand-in-key',
+  EMAIL_SENDER: 'hello@plattorin.test',
+  RIDE_CLIENT_ID: 'stand-in',
+  SUPPORT_MAILBOX: 'support@plattorin.test',
+  WEBSITE_URL: '/site',
+  INVITE_LINK_URL: '/invite/',
+  CONTENT_FEED_URL: '/stand-in/feed.json',
+  IMAGE_SERVICE_URL: '/img/resized',
+  MERCHANT_IMAGE_STORE_URL: '/img/store',
+  AVATAR_STORE_URL: '/img/avatars',
+  SOCIAL_PICTURE_URL: '/img/social/',
+  PLACEHOLDER_EMAIL_DOMAIN: 'facebook.plattorin.test',
+  APP_STORE_URL: 'https://apps.apple.com/app/id0000000000',
+  GOOGLE_PLAY_URL: 'https://play.google.com/store/apps/details?id=com.plattorin.app',
+  APP_STORE_ID: '0000000000',
+  GOOGLE_PLAY_ID: 'com.plattorin.app',
+  VEGETARIAN_STYLESHEET_URL: '',
+  SUCCESSOR_APP_URL: 'https://apps.apple.com/app/id0000000001',
+} as const;
+
+export type SettingName = keyof typeof settingDefaults;

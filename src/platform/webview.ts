@@ -12,6 +12,8 @@ export interface WebView {
   /** Opens a mail, sms or web address the way the web view does for a link. */
   openUrl(url: string): void;
   alert(message: string): void;
+  /** Adds a style element with these rules to the head of the page. */
+  addStyle(css: string): void;
   /** The window's own global scope, for the vendor libraries the start page loads. */
   global(): Record<string, unknown>;
 }
@@ -29,6 +31,11 @@ export const browserWebView: WebView = {
     window.location.href = url;
   },
   alert: (message) => window.alert(message),
+  addStyle: (css) => {
+    const style = document.createElement('style');
+    style.textContent = css;
+    document.head.appendChild(style);
+  },
   global: () => window as unknown as Record<string, unknown>,
 };
 
@@ -46,7 +53,7 @@ export function useWebView(view: WebView): void {
 export function fakeWebView(
   overrides: Partial<WebView> = {},
 ): WebView & { opened: string[]; alerts: string[]; reloads: number } {
-  const state = { opened: [] as string[], alerts: [] as string[], reloads: 0 };
+  const state = { opened: [] as string[], alerts: [] as string[], styles: [] as string[], reloads: 0 };
   const globals: Record<string, unknown> = {};
   const view = {
     platformText: () => 'MacIntel',
@@ -61,6 +68,9 @@ export function fakeWebView(
     },
     alert: (message: string) => {
       state.alerts.push(message);
+    },
+    addStyle: (css: string) => {
+      state.styles.push(css);
     },
     global: () => globals,
     ...overrides,

@@ -1,0 +1,14 @@
+import '@fontsource/bebas-neue/400.css';
+import '@fontsource/roboto/300.css';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import '../styles/framework.css';
+import '../styles/icons.css';
+import '../styles/app.css';
+import copyJson from '../json/data.json';
+import { start } from './start';
+
+// The main module: once the window has loaded, bring the app up.
+if (document.readyState === 'complete') start(copyJson);
+else window.addEventListener('load', () => start(copyJson), { once: true });

@@ -1,0 +1,77 @@
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { settingDefaults, type SettingName } from './src/settingsDefaults';
+
+// The start page takes the addresses of the vendor libraries and its content
+// security policy from the same settings the app reads.
+
+function startPageSettings(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const setting = (name: SettingName): string =>
+    env[`VITE_${name}`] || process.env[`VITE_${name}`] || settingDefaults[name];
+  const origins = (names: SettingName[]): string =>
+    [
+      ...new Set(
+        names
+          .map((name) => setting(name))
+          .filter((value) => /^https?:\/\//.test(value))
+          .map((value) => new URL(value).origin),
+      ),
+    ].join(' ');
+  const scriptSources = origins([
+    'PAYMENT_LIBRARY_URL',
+    'ANALYTICS_LIBRARY_URL',
+    'DEEP_LINK_LIBRARY_URL',
+    'REALTIME_LIBRARY_URL',
+    'DEVICE_BRIDGE_URL',
+  ]);
+  const connectSources = origins([
+    'API_URL',
+    'API_URL_STAGING',
+    'PAYMENT_LIBRARY_URL',
+    'ANALYTICS_LIBRARY_URL',
+    'DEEP_LINK_LIBRARY_URL',
+    'REALTIME_DATABASE_URL',
+    'CHAT_WEBHOOK_URL',
+    'EMAIL_API_URL',
+    'CONTENT_FEED_URL',
+  ]);
+  const styleSources = origins(['VEGETARIAN_STYLESHEET_URL']);
+  const policy = [
+    "default-src 'self'",
+    `script-src 'self' ${scriptSources}`.trim(),
+    // Copy-set texts carry inline style attributes, and the brand colours are a style element.
+    `style-src 'self' 'unsafe-inline' ${styleSources}`.trim(),
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "media-src 'self' https:",
+    `connect-src 'self' ${connectSources}`.trim(),
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+  const vegetarian = setting('VEGETARIAN_STYLESHEET_URL');
+  return {
+    name: 'start-page-settings',
+    transformIndexHtml(html) {
+      return html
+        .replace('%CSP%', policy)
+        .replace('%PLATFORM%', setting('PLATFORM'))
+        .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
+        .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
+        .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
+        .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
+        .replace(
+          '%VEGETARIAN_STYLESHEET%',
+          vegetarian ? `<link rel="stylesheet" href="${vegetarian}" />` : '',
+        );
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [startPageSettings(mode)],
+  build: {
+    outDir: process.env.PLATTORIN_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+  },
+}));

@@ -1,0 +1,34 @@
+import type { RenderNode } from '../../platform/screen';
+
+// The tap rule. A touch is a tap when the finger moved at most twice between
+// its start and its end. The move counter is one for the whole app: a touch
+// start anywhere resets it, so a swipe that is passed on to a scroll view is
+// never mistaken for a tap on the card it began on.
+
+export type Touchable = Pick<RenderNode, 'on' | 'addClass' | 'removeClass'>;
+
+const rule = {
+  pressedClass: 'pressed',
+  maxMoves: 2,
+};
+
+let moves = 0;
+
+export function touch(renderable: Touchable, tapFunction: () => void, noClass?: boolean): void {
+  renderable.on('touchstart', () => {
+    if (!noClass) renderable.addClass(rule.pressedClass);
+    moves = 0;
+  });
+  renderable.on('touchmove', () => {
+    moves += 1;
+  });
+  renderable.on('touchend', () => {
+    if (!noClass) renderable.removeClass(rule.pressedClass);
+    if (moves > rule.maxMoves) return;
+    tapFunction();
+  });
+  // The system took the touch (to scroll, say): let go, and no tap.
+  renderable.on('touchcancel', () => {
+    if (!noClass) renderable.removeClass(rule.pressedClass);
+  });
+}

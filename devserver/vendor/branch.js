@@ -59,13 +59,22 @@
     );
   }
 
+  // The open reply is the link's data record, bare or wrapped as {data};
+  // no record (null) means no link opened the app.
+  function openedData(body) {
+    const wrapped = isRecord(body) && Object.keys(body).length === 1 && 'data' in body;
+    const data = wrapped ? body.data : body;
+    return data === null ? {} : data;
+  }
+
   function init(key, options, callback) {
     if (typeof options === 'function') callback = options;
     if (typeof key !== 'string' || key === '') return answer(callback, messages.noKey, null);
     request('open', { method: 'GET' }).then(function (result) {
       if (result[0]) return answer(callback, result[0], null);
-      if (!isRecord(result[1])) return answer(callback, messages.badReply, null);
-      answer(callback, null, JSON.stringify(result[1]));
+      const data = openedData(result[1]);
+      if (!isRecord(data)) return answer(callback, messages.badReply, null);
+      answer(callback, null, JSON.stringify(data));
     });
   }
 

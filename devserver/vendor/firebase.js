@@ -4,9 +4,10 @@
 //   const node = root.child('offers/C-1-abc/offer');
 //   node.on('value', function (snapshot) { snapshot.val(); }, [onCancel]);
 //   node.off('value', callback);             // or node.off() for all on the node
-// A subscription reads <rootUrl>/<path>.json?stream=1 as Server-Sent Events,
-// each message the node's JSON value: first the current value, then every
-// change; null when the node is absent.
+// A subscription reads <rootUrl>/<path>.json?stream=1 as Server-Sent Events:
+// first the current value, then every change; null when the node is absent.
+// An unnamed message carries the node's whole JSON value; a `put` event
+// carries {path, data}, the new value of the node or of a place below it.
 // A node path can hold a user's token, so it is never written to the console.
 (function () {
   'use strict';
@@ -56,6 +57,33 @@
     return this._url;
   };
 
+  /** The JSON value of a text, undefined when it is not JSON. */
+  function parse(text) {
+    try {
+      return JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The value with data put at a path below it (null removes what is there). */
+  function putAt(value, path, data) {
+    const segments = path.split('/').filter(function (segment) {
+      return segment !== '';
+    });
+    if (!segments.length) return data;
+    const root = value && typeof value === 'object' ? value : {};
+    let node = root;
+    segments.slice(0, -1).forEach(function (segment) {
+      if (!node[segment] || typeof node[segment] !== 'object') node[segment] = {};
+      node = node[segment];
+    });
+    const leaf = segments[segments.length - 1];
+    if (data === null) delete node[leaf];
+    else node[leaf] = data;
+    return Object.keys(root).length ? root : null;
+  }
+
   function requireValueEvent(eventType) {
     if (eventType !== 'value') throw new Error('This realtime database offers only "value" events.');
   }
@@ -73,19 +101,24 @@
     const subscription = { callback: callback, source: source };
     let last = null;
 
-    source.onmessage = function (event) {
-      const text = String(event.data);
-      // After a reconnect the stand-in sends the current value again; a value
+    function deliver(text) {
+      // After a reconnect the server sends the current value again; a value
       // event only fires when the value changed.
       if (text === last) return;
-      try {
-        JSON.parse(text);
-      } catch {
-        return;
-      }
       last = text;
       callback.call(context, new Snapshot(text, key));
+    }
+
+    source.onmessage = function (event) {
+      const value = parse(String(event.data));
+      if (value !== undefined) deliver(JSON.stringify(value));
     };
+    source.addEventListener('put', function (event) {
+      const change = parse(String(event.data));
+      if (!change || typeof change !== 'object' || typeof change.path !== 'string') return;
+      const data = change.data === undefined ? null : change.data;
+      deliver(JSON.stringify(putAt(last === null ? null : JSON.parse(last), change.path, data)));
+    });
     // A refused subscription closes the stream; anything else is retried by
     // the event source itself.
     source.onerror = function () {

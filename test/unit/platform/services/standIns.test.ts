@@ -188,19 +188,25 @@ describe('the analytics stand-in', () => {
 });
 
 describe('the deep-link stand-in', () => {
+  const opened = { '+clicked_branch_link': true, '~tags': ['venue_link'], venue_id: '5' };
+
   function started(): Promise<[string | null, string | null]> {
     return new Promise((resolve) => libraryDeepLink.init('key_live_x', (err, data) => resolve([err, data])));
   }
 
-  it('answers the start with the opened link data as JSON text', async () => {
-    const opened = { '+clicked_branch_link': true, '~tags': ['venue_link'], venue_id: '5' };
-    const sent = stubFetch([200, opened]);
+  it.each<[string, unknown, unknown]>([
+    ['a bare record', opened, opened],
+    ['a record wrapped as {data}', { data: opened }, opened],
+    ['no link, wrapped', { data: null }, {}],
+    ['no link, bare', {}, {}],
+  ])('answers the start with the opened link data as JSON text, from %s', async (_case, reply, data) => {
+    const sent = stubFetch([200, reply]);
     load('branch.js');
     expect(libraryDeepLink.isLoaded()).toBe(true);
 
-    const [err, data] = await started();
+    const [err, text] = await started();
     expect(err).toBeNull();
-    expect(JSON.parse(data!)).toEqual(opened);
+    expect(JSON.parse(text!)).toEqual(data);
     expect(sent).toEqual([{ url: `${origin}/stand-in/branch/open`, method: 'GET', body: undefined }]);
   });
 
@@ -233,11 +239,17 @@ describe('the realtime-database stand-in', () => {
     readyState = 1;
     onmessage: ((event: { data: string }) => void) | null = null;
     onerror: (() => void) | null = null;
+    readonly named = new Map<string, ((event: { data: string }) => void)[]>();
     constructor(readonly url: string) {
       FakeEventSource.made.push(this);
     }
-    send(data: string) {
-      this.onmessage?.({ data });
+    addEventListener(name: string, listener: (event: { data: string }) => void) {
+      this.named.set(name, [...(this.named.get(name) ?? []), listener]);
+    }
+    /** An unnamed message goes to onmessage, a named event to its listeners only. */
+    send(data: string, name = 'message') {
+      if (name === 'message') this.onmessage?.({ data });
+      this.named.get(name)?.forEach((listener) => listener({ data }));
     }
     close() {
       this.readyState = FakeEventSource.CLOSED;
@@ -271,6 +283,24 @@ describe('the realtime-database stand-in', () => {
     stop();
     expect(stream.readyState).toBe(FakeEventSource.CLOSED);
     expect(consoleCalls).toEqual([]);
+  });
+
+  it('builds each value from put events, at the node or below it, and ignores other events', () => {
+    const values: unknown[] = [];
+    libraryRealtime
+      .connect('/stand-in/firebase')
+      .child(path)
+      .on('value', (value) => values.push(value));
+    const [stream] = FakeEventSource.made;
+    const put = (change: unknown) => stream.send(JSON.stringify(change), 'put');
+
+    put({ path: '/', data: null });
+    put({ path: '/', data: { id: 7, offer_status: 'active' } });
+    stream.send('null', 'keep-alive');
+    put({ path: '/', data: { id: 7, offer_status: 'active' } });
+    put({ path: '/offer_status', data: 'used' });
+    put({ path: '/', data: null });
+    expect(values).toEqual([null, { id: 7, offer_status: 'active' }, { id: 7, offer_status: 'used' }, null]);
   });
 
   it('ends a subscription the server refuses and tells its cancel callback', () => {

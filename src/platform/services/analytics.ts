@@ -1,3 +1,4 @@
+import { settings } from '../../settings';
 import { webView } from '../webview';
 
 // Product analytics, over the analytics library that the start page loads
@@ -12,14 +13,23 @@ export interface AnalyticsClient {
 }
 
 interface VendorAnalytics {
+  init?(token: string): void;
   identify?(id: string): void;
   track?(name: string, properties?: Record<string, unknown>): void;
   time_event?(name: string): void;
   people?: { set?(properties: Record<string, unknown>): void };
 }
 
+let started: VendorAnalytics | undefined;
+
 function vendor(): VendorAnalytics | undefined {
-  return webView().global().mixpanel as VendorAnalytics | undefined;
+  const library = webView().global().mixpanel as VendorAnalytics | undefined;
+  // The library is told the project token once, before its first call.
+  if (library && started !== library) {
+    started = library;
+    library.init?.(settings.analyticsToken);
+  }
+  return library;
 }
 
 export const libraryAnalytics: AnalyticsClient = {

@@ -132,8 +132,8 @@ describe('the analytics stand-in', () => {
       const reply = recorded(url as string, init);
       return new Promise((resolve) => (release = () => resolve(reply)));
     });
+    // The adapter hands the library the project token from the settings before its first call.
     load('mixpanel.js');
-    (window as unknown as { mixpanel: { init(token: string): void } }).mixpanel.init('project');
 
     libraryAnalytics.time_event('Booked Reservation');
     libraryAnalytics.identify(42);
@@ -152,18 +152,18 @@ describe('the analytics stand-in', () => {
       {
         url: `${origin}/stand-in/mixpanel/time_event`,
         method: 'POST',
-        body: { token: 'project', distinct_id: null, event: 'Booked Reservation' },
+        body: { token: 'stand-in', distinct_id: null, event: 'Booked Reservation' },
       },
       {
         url: `${origin}/stand-in/mixpanel/identify`,
         method: 'POST',
-        body: { token: 'project', distinct_id: '42' },
+        body: { token: 'stand-in', distinct_id: '42' },
       },
       {
         url: `${origin}/stand-in/mixpanel/track`,
         method: 'POST',
         body: {
-          token: 'project',
+          token: 'stand-in',
           distinct_id: '42',
           event: 'Booked Reservation',
           properties: { Headcount: 2 },
@@ -172,7 +172,7 @@ describe('the analytics stand-in', () => {
       {
         url: `${origin}/stand-in/mixpanel/people_set`,
         method: 'POST',
-        body: { token: 'project', distinct_id: '42', properties: { $name: 'Ada Diner' } },
+        body: { token: 'stand-in', distinct_id: '42', properties: { $name: 'Ada Diner' } },
       },
     ]);
   });

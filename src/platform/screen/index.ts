@@ -16,3 +16,9 @@ export {
 } from './Transitionable';
 export { View } from './View';
 export type { TouchPayload } from './input';
+export { ContainerSurface, type ContainerSurfaceOptions } from './ContainerSurface';
+export { ImageSurface, type ImageSurfaceOptions } from './ImageSurface';
+export { FieldSurface, type FieldSurfaceOptions } from './FieldSurface';
+export { InputSurface, type InputSurfaceOptions } from './InputSurface';
+export { TextareaSurface, type TextareaSurfaceOptions } from './TextareaSurface';
+export { blurFocusedInput } from './focus';

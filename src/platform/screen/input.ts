@@ -24,12 +24,17 @@ function payloadOf(event: PointerEvent): TouchPayload {
   };
 }
 
+// A press bubbles through every bound element; the innermost one captures
+// the mouse, so an outer node does not take the pointer away from it.
+const captured = new WeakSet<Event>();
+
 export function bindTouchEvents(el: HTMLElement, emit: (name: string, payload: TouchPayload) => void): void {
   const pressed = new Set<number>();
   el.addEventListener('pointerdown', (event) => {
     pressed.add(event.pointerId);
     // A mouse keeps sending to the element it pressed, as a finger does.
-    if (event.pointerType === 'mouse' && el.setPointerCapture) {
+    if (event.pointerType === 'mouse' && el.setPointerCapture && !captured.has(event)) {
+      captured.add(event);
       try {
         el.setPointerCapture(event.pointerId);
       } catch {

@@ -1,0 +1,378 @@
+// The stand-in server: one origin that serves the built app, the vendor
+// stand-in scripts, generated pictures, the service's API and the outside
+// services, with an in-memory state built from the seed.
+
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { apiRoutes } from './api';
+import { HttpError, Router, type Reply, type RequestContext } from './http';
+import { pictureFor } from './images';
+import { outsideRoutes, redactCardBody, redactEmailBody } from './outside';
+import { Realtime, readNode } from './realtime';
+import type { State } from './records';
+import { buildState } from './seed';
+import { sitePage } from './site';
+import { readStatic } from './static';
+import { findOverride, testRoutes, type Control, type LoggedRequest, type Override } from './testRoutes';
+
+export interface ServerOptions {
+  /** 0 picks a free port. Default: env PORT, else 5173. */
+  port?: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** Turns on the /__test__/ routes (also accepted as `test`). */
+  testRoutes?: boolean;
+  test?: boolean;
+  /** Folder of the built app (also accepted as `static`). Default "dist" under the working folder. */
+  staticDir?: string;
+  static?: string;
+  /** The number of places of the first city (generated past the hand-written ones). */
+  places?: number;
+  /** The key the e-mail API stand-in accepts. Default env PLATTORIN_EMAIL_API_KEY, else the app's default. */
+  emailApiKey?: string;
+  /** The chat webhook's secret path segment. Default env PLATTORIN_CHAT_WEBHOOK_TOKEN, else the app's default. */
+  chatWebhookToken?: string;
+  /** Other origins (such as a separate dev server) allowed to call with credentials, besides loopback ones. */
+  allowedOrigins?: string[];
+  /** The clock (tests fix it); the seed's offer windows are laid out around it. */
+  now?: () => Date;
+}
+
+export interface RunningServer {
+  /** For example "http://localhost:5173" (no closing slash). */
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const DEFAULTS = {
+  port: 5173,
+  host: '127.0.0.1',
+  staticDir: 'dist',
+  // The same values as the app's settings defaults, so `npm start` works with no setup.
+  emailApiKey: 'stand-in-key',
+  chatWebhookToken: 'stand-in-token',
+  maxBodyBytes: 16 * 1024 * 1024,
+};
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const VENDOR_DIR = join(HERE, 'vendor');
+const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
+const CORS_HEADERS = {
+  'access-control-allow-credentials': 'true',
+  'access-control-allow-headers': 'Accept, Content-Type, Authorization, Partner',
+  'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
+  'access-control-max-age': '600',
+};
+
+/** Routes whose requests go into the request log (the rest are files and pictures). */
+const LOGGED = /^\/(api|stand-in|l)(\/|$)/;
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        resolveBody(null);
+        req.pause();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+/** JSON when it parses (the e-mail call sends JSON without a content type), a form as a record, else text. */
+function parseBody(raw: Buffer, contentType: string): { body: unknown; badJson: boolean } {
+  if (raw.length === 0) return { body: null, badJson: false };
+  const textBody = raw.toString('utf8');
+  if (contentType.includes('application/x-www-form-urlencoded')) {
+    return { body: Object.fromEntries(new URLSearchParams(textBody)), badJson: false };
+  }
+  try {
+    return { body: JSON.parse(textBody), badJson: false };
+  } catch {
+    return { body: textBody, badJson: contentType.includes('json') };
+  }
+}
+
+function logBody(path: string, body: unknown): unknown {
+  if (path.startsWith('/stand-in/stripe/')) return redactCardBody(body);
+  if (path.startsWith('/stand-in/mandrill/')) return redactEmailBody(body);
+  return body;
+}
+
+function send(res: ServerResponse, reply: Reply, extraHeaders: Record<string, string>): void {
+  if (res.writableEnded || res.destroyed) return;
+  const headers: Record<string, string> = { 'cache-control': 'no-store', ...extraHeaders };
+  let payload: Buffer | string = '';
+  if (Buffer.isBuffer(reply.body)) payload = reply.body;
+  else if (typeof reply.body === 'string') {
+    payload = reply.body;
+    headers['content-type'] = 'text/plain; charset=utf-8';
+  } else if (reply.body !== null && reply.body !== undefined) {
+    payload = JSON.stringify(reply.body);
+    headers['content-type'] = 'application/json; charset=utf-8';
+  }
+  Object.assign(headers, reply.headers);
+  headers['content-length'] = String(Buffer.byteLength(payload));
+  res.writeHead(reply.status, headers);
+  res.end(payload);
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const envPort = process.env.PORT ? Number(process.env.PORT) : undefined;
+  const port = options.port ?? (Number.isInteger(envPort) ? envPort! : DEFAULTS.port);
+  const host = options.host ?? DEFAULTS.host;
+  const withTestRoutes = options.testRoutes ?? options.test ?? false;
+  const staticRoot = resolve(options.staticDir ?? options.static ?? DEFAULTS.staticDir);
+  const outsideConfig = {
+    emailApiKey: options.emailApiKey ?? process.env.PLATTORIN_EMAIL_API_KEY ?? DEFAULTS.emailApiKey,
+    chatWebhookToken:
+      options.chatWebhookToken ?? process.env.PLATTORIN_CHAT_WEBHOOK_TOKEN ?? DEFAULTS.chatWebhookToken,
+  };
+  const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  const realClock = options.now ?? (() => new Date());
+  let clockOffset = 0;
+  const now = (): Date => new Date(realClock().getTime() + clockOffset);
+
+  let state: State = buildState({ now: now(), places: options.places });
+  const realtime = new Realtime(() => state);
+  const log: LoggedRequest[] = [];
+  const overrides: Override[] = [];
+  const timers = new Set<NodeJS.Timeout>();
+  const control: Control = {
+    state: () => state,
+    now,
+    reset(at?: Date) {
+      clockOffset = at ? at.getTime() - realClock().getTime() : 0;
+      state = buildState({ now: now(), places: options.places });
+      log.length = 0;
+      overrides.length = 0;
+      realtime.refresh();
+    },
+    log,
+    overrides,
+  };
+
+  const router = outsideRoutes(apiRoutes(new Router()), outsideConfig);
+  const testRouter = testRoutes(new Router(), control);
+  let ownPort = port;
+
+  const wait = (ms: number) =>
+    new Promise<void>((done) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        done();
+      }, ms);
+      timers.add(timer);
+    });
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = (req.method ?? 'GET').toUpperCase();
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const path = url.pathname;
+    const hostHeader = req.headers.host ?? '';
+    const base = /^[A-Za-z0-9.[\]:-]+$/.test(hostHeader)
+      ? `http://${hostHeader}`
+      : `http://localhost:${ownPort}`;
+
+    const origin = req.headers.origin;
+    const cors: Record<string, string> = {};
+    if (typeof origin === 'string' && (LOOPBACK_ORIGIN.test(origin) || allowedOrigins.has(origin))) {
+      Object.assign(cors, CORS_HEADERS, { 'access-control-allow-origin': origin, vary: 'Origin' });
+    }
+
+    const raw = await readBody(req, DEFAULTS.maxBodyBytes);
+    const logged = LOGGED.test(path);
+    const parsed =
+      raw === null ? { body: null, badJson: false } : parseBody(raw, req.headers['content-type'] ?? '');
+    if (logged) {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+        pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+      log.push({
+        method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: pairs,
+        body: logBody(path, parsed.body),
+        time: now().toISOString(),
+      });
+    }
+    if (raw === null) return send(res, { status: 413, body: { errors: ['Request is too large'] } }, cors);
+    if (method === 'OPTIONS') {
+      res.writeHead(204, cors);
+      res.end();
+      return;
+    }
+
+    const ctx: RequestContext = {
+      method,
+      path,
+      query: url.searchParams,
+      headers: req.headers,
+      body: parsed.body,
+      params: {},
+      base,
+      state,
+      now: now(),
+    };
+
+    if (path.startsWith('/__test__/')) {
+      const found = withTestRoutes ? testRouter.match(method, path) : null;
+      if (!found) return send(res, { status: 404, body: 'Not found' }, cors);
+      return respond(ctx, found.handler, found.params, res, cors);
+    }
+
+    if (logged) {
+      const override = findOverride(overrides, method, path);
+      if (override) {
+        if (override.remaining !== null) override.remaining -= 1;
+        if (override.delayMs > 0) await wait(override.delayMs);
+        if (override.status !== undefined) {
+          const body = override.body === undefined ? null : override.body;
+          return send(res, { status: override.status, body, headers: override.headers }, cors);
+        }
+        ctx.state = state;
+        ctx.now = now();
+      }
+      if (parsed.badJson)
+        return send(res, { status: 400, body: { errors: ['Request body is not valid JSON'] } }, cors);
+      if (path.startsWith('/stand-in/firebase/')) return realtimeRequest(ctx, req, res, cors);
+      const found = router.match(method, path);
+      if (!found) {
+        const body = path.startsWith('/api/') ? { errors: ['Not found'] } : 'Not found';
+        return send(res, { status: 404, body }, cors);
+      }
+      return respond(ctx, found.handler, found.params, res, cors);
+    }
+
+    if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 404, body: 'Not found' }, cors);
+    if (path.startsWith('/vendor/')) {
+      const file = await readStatic(VENDOR_DIR, path.slice('/vendor'.length));
+      return send(
+        res,
+        file ? { status: 200, body: file.body, headers: { 'content-type': file.type } } : notFoundText,
+        cors,
+      );
+    }
+    const file = await readStatic(staticRoot, path);
+    if (file)
+      return send(res, { status: 200, body: file.body, headers: { 'content-type': file.type } }, cors);
+    if (path.startsWith('/img/')) {
+      const picture = pictureFor(state, path);
+      if (picture)
+        return send(
+          res,
+          { status: 200, body: picture.body, headers: { 'content-type': picture.type } },
+          cors,
+        );
+    }
+    if (path.startsWith('/site/')) {
+      const page = sitePage(state, path);
+      if (page)
+        return send(
+          res,
+          { status: 200, body: page, headers: { 'content-type': 'text/html; charset=utf-8' } },
+          cors,
+        );
+    }
+    send(res, notFoundText, cors);
+  }
+
+  const notFoundText: Reply = { status: 404, body: 'Not found' };
+
+  async function respond(
+    ctx: RequestContext,
+    handler: (ctx: RequestContext) => Reply | Promise<Reply>,
+    params: Record<string, string>,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ): Promise<void> {
+    ctx.params = params;
+    let reply: Reply;
+    try {
+      reply = await handler(ctx);
+    } catch (error) {
+      if (error instanceof HttpError) reply = { status: error.status, body: error.body };
+      else {
+        // The path can hold tokens (the webhook's, a realtime node's), so only the route's start is printed.
+        const where = ctx.path.split('/').slice(0, 3).join('/');
+        console.error(
+          `Stand-in error on ${ctx.method} ${where}/…:`,
+          error instanceof Error ? error.stack : error,
+        );
+        reply = { status: 500, body: { errors: ['Internal server error'] } };
+      }
+    }
+    send(res, reply, cors);
+    realtime.refresh();
+  }
+
+  function realtimeRequest(
+    ctx: RequestContext,
+    req: IncomingMessage,
+    res: ServerResponse,
+    cors: Record<string, string>,
+  ) {
+    const match = /^\/stand-in\/firebase\/(.*?)\.json$/.exec(ctx.path);
+    if (!match) return send(res, { status: 404, body: { error: 'Not found' } }, cors);
+    let nodePath: string;
+    try {
+      nodePath = decodeURIComponent(match[1]);
+    } catch {
+      return send(res, { status: 400, body: { error: 'Invalid path' } }, cors);
+    }
+    // The app only reads; writes are refused as the database's rules would.
+    if (ctx.method !== 'GET') return send(res, { status: 401, body: { error: 'Permission denied' } }, cors);
+    const read = readNode(state, nodePath, ctx.base);
+    if (!read.allowed) return send(res, { status: 401, body: { error: 'Permission denied' } }, cors);
+    const streaming = ctx.query.has('stream') || (req.headers.accept ?? '').includes('text/event-stream');
+    if (streaming) return realtime.subscribe(nodePath, ctx.base, res, cors);
+    send(
+      res,
+      {
+        status: 200,
+        body: read.value === null ? 'null' : read.value,
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      },
+      cors,
+    );
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      console.error('Stand-in failure:', error instanceof Error ? error.stack : error);
+      if (!res.headersSent) send(res, { status: 500, body: { errors: ['Internal server error'] } }, {});
+      else res.destroy();
+    });
+  });
+
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      server.off('error', fail);
+      done();
+    });
+  });
+  ownPort = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://localhost:${ownPort}`,
+    port: ownPort,
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+      realtime.close();
+      server.closeAllConnections();
+      await new Promise<void>((done) => server.close(() => done()));
+    },
+  };
+}

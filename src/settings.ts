@@ -38,6 +38,7 @@ export interface Settings {
   inviteLinkUrl: string;
   contentFeedUrl: string;
   imageServiceUrl: string;
+  imageServiceAvatarUrl: string;
   merchantImageStoreUrl: string;
   avatarStoreUrl: string;
   socialPictureUrl: string;
@@ -76,6 +77,7 @@ export const settings: Settings = {
   inviteLinkUrl: read('INVITE_LINK_URL'),
   contentFeedUrl: read('CONTENT_FEED_URL'),
   imageServiceUrl: read('IMAGE_SERVICE_URL'),
+  imageServiceAvatarUrl: read('IMAGE_SERVICE_AVATAR_URL'),
   merchantImageStoreUrl: read('MERCHANT_IMAGE_STORE_URL'),
   avatarStoreUrl: read('AVATAR_STORE_URL'),
   socialPictureUrl: read('SOCIAL_PICTURE_URL'),

@@ -30,6 +30,7 @@ export const settingDefaults = {
   INVITE_LINK_URL: '/invite/',
   CONTENT_FEED_URL: '/stand-in/feed.json',
   IMAGE_SERVICE_URL: '/img/resized',
+  IMAGE_SERVICE_AVATAR_URL: '/img/resized/users/',
   MERCHANT_IMAGE_STORE_URL: '/img/store',
   AVATAR_STORE_URL: '/img/avatars',
   SOCIAL_PICTURE_URL: '/img/social/',

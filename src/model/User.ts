@@ -17,10 +17,8 @@ import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../type
 const userDefaults = {
   /** The app's own picture when the user has none. */
   ownPicture: 'img/User_Profile@2x.jpg',
-  /** Uploaded pictures sit under this path of the avatar store... */
+  /** Uploaded pictures sit under this path of the avatar store, and come through the image service. */
   avatarStorePath: '/users/',
-  /** ...and are fetched through the resizing image service under this one. */
-  imageServiceAvatarPath: '/users/',
   socialPictureQuery: '/picture?width=500&height=500',
   /** Wait this long after signing out before the app starts again. */
   restartDelay: 100,
@@ -221,7 +219,7 @@ export function return_preferred_photo(user: UserRecord): string {
     const prefix = withoutTrailingSlash(settings.avatarStoreUrl) + userDefaults.avatarStorePath;
     const at = avatarUrl.indexOf(prefix);
     if (at < 0) return avatarUrl;
-    const base = withoutTrailingSlash(settings.imageServiceUrl) + userDefaults.imageServiceAvatarPath;
+    const base = settings.imageServiceAvatarUrl;
     return avatarUrl.slice(0, at) + base + avatarUrl.slice(at + prefix.length);
   }
   if (user.facebook !== undefined && user.facebook !== null) {

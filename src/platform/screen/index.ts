@@ -22,3 +22,10 @@ export { FieldSurface, type FieldSurfaceOptions } from './FieldSurface';
 export { InputSurface, type InputSurfaceOptions } from './InputSurface';
 export { TextareaSurface, type TextareaSurfaceOptions } from './TextareaSurface';
 export { blurFocusedInput } from './focus';
+export {
+  Lightbox,
+  lightboxDefaults,
+  type LightboxOptions,
+  type LightboxTransition,
+  type LightboxCurve,
+} from './Lightbox';

@@ -1,5 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { settingDefaults, type SettingName } from './src/settingsDefaults';
+import { settingDefaults, type SettingName } from './src/settingsDefaults.ts';
 
 // The start page takes the addresses of the vendor libraries and its content
 // security policy from the same settings the app reads.
@@ -51,18 +51,20 @@ function startPageSettings(mode: string): Plugin {
   const vegetarian = setting('VEGETARIAN_STYLESHEET_URL');
   return {
     name: 'start-page-settings',
-    transformIndexHtml(html) {
-      return html
-        .replace('%CSP%', policy)
-        .replace('%PLATFORM%', setting('PLATFORM'))
-        .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
-        .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
-        .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
-        .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
-        .replace(
-          '%VEGETARIAN_STYLESHEET%',
-          vegetarian ? `<link rel="stylesheet" href="${vegetarian}" />` : '',
-        );
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) =>
+        html
+          .replace('%CSP%', policy)
+          .replace('%PLATFORM%', setting('PLATFORM'))
+          .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
+          .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
+          .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
+          .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
+          .replace(
+            '%VEGETARIAN_STYLESHEET%',
+            vegetarian ? `<link rel="stylesheet" href="${vegetarian}" />` : '',
+          ),
     },
   };
 }

@@ -275,7 +275,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           cors,
         );
     }
-    if (path.startsWith('/site/')) {
+    if (path.startsWith('/site/') || path.startsWith('/invite/')) {
       const page = sitePage(state, path);
       if (page)
         return send(

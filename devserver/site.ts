@@ -45,8 +45,19 @@ function page(title: string, body: string): string {
   );
 }
 
-/** The page at a path under /site/, or null. */
+/** The page at a path under /site/ or /invite/, or null. */
 export function sitePage(state: State, path: string): string | null {
+  const invite = /^\/invite\/([A-Za-z0-9]{1,32})\/?$/.exec(path);
+  if (invite) {
+    const inviter = state.users.find((u) => u.invite_code.toUpperCase() === invite[1].toUpperCase());
+    if (!inviter) return null;
+    const reward = `$${inviter.invite.receiver_amount / 100}`;
+    return page(
+      'You\u2019ve been invited!',
+      `<p>${escapeHtml(inviter.first_name)} wants you to join 736 Plattorin. Sign up with the code ` +
+        `<b>${escapeHtml(inviter.invite_code)}</b> for ${reward} off your first booking.</p>`,
+    );
+  }
   const menu = /^\/site\/menus\/([0-9]+)\/?$/.exec(path);
   if (menu) {
     const venue = state.venues.find((v) => v.id === Number(menu[1]));

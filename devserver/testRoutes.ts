@@ -142,32 +142,36 @@ function seedOffers(ctx: RequestContext, entries: unknown[]): Record<string, unk
   return entries.map((raw) => {
     const entry = asRecord(raw);
     const user = userFrom(state, entry);
-    const venueId = wholeNumber(entry.venue_id);
+    // A share of a split check takes its place, day and time from the booking it belongs to.
+    const parent = state.offers.find((o) => o.id === wholeNumber(entry.parent_id));
+    if (entry.parent_id !== undefined && entry.parent_id !== null && !parent)
+      throw invalid(`No offer ${String(entry.parent_id)}`);
+    const venueId = wholeNumber(entry.venue_id) ?? parent?.venue_id ?? null;
     const venue = venueId === null ? state.venues[0] : state.venues.find((v) => v.id === venueId);
     if (!venue) throw invalid(`No venue ${venueId}`);
-    const acceptionId = wholeNumber(entry.acception_id);
+    const acceptionId = wholeNumber(entry.acception_id) ?? parent?.acception_id ?? null;
     const window =
       acceptionId === null ? venue.acceptions[0] : venue.acceptions.find((a) => a.id === acceptionId);
     const fork = window?.fork ?? 'Even';
-    const headcount = wholeNumber(entry.headcount) ?? 2;
+    const headcount = wholeNumber(entry.headcount) ?? parent?.headcount ?? 2;
     const ownCard = state.cards.find((c) => c.user_id === user.id);
     const offer: Offer = {
       id: state.nextId.offer++,
       user_id: user.id,
       venue_id: venue.id,
       acception_id: window?.id ?? null,
-      offer_day: text(entry.offer_day) || dayText(ctx.now),
-      offer_window: text(entry.offer_window) || '7:30 PM',
+      offer_day: text(entry.offer_day) || parent?.offer_day || dayText(ctx.now),
+      offer_window: text(entry.offer_window) || parent?.offer_window || '7:30 PM',
       offer_code: newOfferCode(state),
-      offer_status: text(entry.offer_status) || 'active',
+      offer_status: text(entry.offer_status) || parent?.offer_status || 'active',
       payment_status: 'pending',
       fork,
       discount_percentage: fork === 'Discount' ? (window?.percentage ?? 0) : 0,
       priority_percentage: fork === 'Priority' ? (window?.percentage ?? 0) : 0,
       headcount,
-      paying_for: wholeNumber(entry.paying_for) ?? headcount,
-      split: entry.split === true || entry.parent_id !== undefined,
-      parent_id: wholeNumber(entry.parent_id),
+      paying_for: wholeNumber(entry.paying_for) ?? (parent ? 1 : headcount),
+      split: entry.split === true || parent !== undefined,
+      parent_id: parent?.id ?? null,
       card_id: 'card_id' in entry ? wholeNumber(entry.card_id) : (ownCard?.id ?? null),
       tip_percentage: wholeNumber(entry.tip_percentage) ?? user.default_tip_percentage,
       sub_total: 0,
@@ -182,10 +186,7 @@ function seedOffers(ctx: RequestContext, entries: unknown[]): Record<string, unk
     };
     if (typeof entry.message === 'string') offer.message = entry.message;
     state.offers.push(offer);
-    if (offer.parent_id !== null) {
-      const parent = state.offers.find((o) => o.id === offer.parent_id);
-      if (parent) parent.split = true;
-    }
+    if (parent) parent.split = true;
     const bill = wholeNumber(entry.bill);
     if (offer.offer_status === 'used') {
       settleCheck(state, offer, {
@@ -225,7 +226,8 @@ function seed(ctx: RequestContext) {
   if ('users' in body) result.users = seedUsers(ctx, list('users'));
   for (const raw of list('user_changes')) {
     const entry = asRecord(raw);
-    applyUserFields(userFrom(state, { user_id: entry.id, user_email: entry.email, ...entry }), entry);
+    // Found by `id` or `user_email`; an `email` among the changes is the new address.
+    applyUserFields(userFrom(state, { user_id: entry.id, user_email: entry.user_email }), entry);
   }
   if ('offers' in body) result.offers = seedOffers(ctx, list('offers'));
   patchRecords(state.offers, list('offer_changes'), 'offer');

@@ -59,6 +59,7 @@ function startPageSettings(mode: string): Plugin {
           .replace('%PLATFORM%', setting('PLATFORM'))
           .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
           .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
+        .replace('%REALTIME_LIBRARY_URL%', setting('REALTIME_LIBRARY_URL'))
           .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
           .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
           .replace(

@@ -13,6 +13,7 @@ test('the start page runs in browser mode against the stand-in', async ({ app, p
       header: R.design.structure.header_height,
       dates: R.reservation.dates.length,
       hasConfig: R.config !== null,
+      libraries: ['Stripe', 'mixpanel', 'Firebase'].filter((name) => name in window),
     };
   });
   expect(state).toEqual({
@@ -24,6 +25,7 @@ test('the start page runs in browser mode against the stand-in', async ({ app, p
     header: 51.2,
     dates: 8,
     hasConfig: true,
+    libraries: ['Stripe', 'mixpanel', 'Firebase'],
   });
 
   await expect

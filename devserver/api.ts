@@ -508,9 +508,12 @@ function getOffer(ctx: RequestContext) {
   const { user } = pathUser(ctx);
   const id = idParam(ctx.params.offerId, 'Offer');
   const offer = ctx.state.offers.find((o) => o.id === id);
-  // The holder, or anyone who shares the check with them, may read a booking.
-  if (!offer || !familyOf(ctx.state, offer).some((member) => member.user_id === user.id))
-    throw notFound('Offer');
+  // The holder and anyone who shares the check may read a booking; so may a friend holding an
+  // invitation to an open split check, to see what they are asked to join.
+  const family = offer ? familyOf(ctx.state, offer) : [];
+  const root = family[0];
+  const invited = root !== undefined && ctx.state.splitInvites.has(root.id) && root.offer_status === 'active';
+  if (!offer || !(invited || family.some((member) => member.user_id === user.id))) throw notFound('Offer');
   return offerReply(ctx, offer);
 }
 

@@ -55,6 +55,8 @@ const DEFAULTS = {
   emailApiKey: 'stand-in-key',
   chatWebhookToken: 'stand-in-token',
   maxBodyBytes: 16 * 1024 * 1024,
+  // A long `npm start` session keeps only the latest requests.
+  maxLogEntries: 10_000,
 };
 
 const HERE = dirname(fileURLToPath(import.meta.url));
@@ -205,6 +207,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         body: logBody(path, parsed.body),
         time: now().toISOString(),
       });
+      if (log.length > DEFAULTS.maxLogEntries) log.splice(0, log.length - DEFAULTS.maxLogEntries);
     }
     if (raw === null) return send(res, { status: 413, body: { errors: ['Request is too large'] } }, cors);
     if (method === 'OPTIONS') {

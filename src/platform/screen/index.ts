@@ -29,3 +29,13 @@ export {
   type LightboxTransition,
   type LightboxCurve,
 } from './Lightbox';
+export {
+  ScrollView,
+  scrollViewDefaults,
+  type ScrollViewOptions,
+  type Direction,
+  type PullHeader,
+} from './ScrollView';
+export { PagedView, pagedViewDefaults } from './PagedView';
+export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshOptions } from './PullToRefresh';
+export { WheelLayout, wheelLayoutDefaults, type WheelLayoutOptions } from './WheelLayout';

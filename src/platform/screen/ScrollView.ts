@@ -1,0 +1,874 @@
+import { Easing } from './Easing';
+import type { EventHandler } from './EventHandler';
+import { FrameLoop } from './FrameLoop';
+import type { TouchPayload } from './input';
+import { createElement, RenderNode, type NodeOptions } from './RenderNode';
+import { Timer } from './Timer';
+import { Transitionable, type SpringTransition, type TweenTransition } from './Transitionable';
+
+// A sequence of renderables along one axis, scrolled natively: the mouse
+// wheel, a finger and momentum are the browser's own, and paging and snapping
+// are CSS scroll snapping. What the browser does not do itself:
+//
+// - a mouse drag in a desktop browser: the entries pipe their touch events
+//   into the view (`entry.pipe(scrollView)`), and a drag of a few px moves the
+//   scroll position; a finger's touches are left to native scrolling;
+// - flow mode: inserted entries fade in from transparent and the others glide
+//   from where they were to where they are now, on a spring;
+// - animated moves to a page or an entry, on the framework's frame clock.
+//
+// Events on `events`: 'scroll' {offset}, 'scrollstart', 'scrollend',
+// 'pagechange' {index, oldIndex}; 'refresh' with a pull-to-refresh header.
+
+export type Direction = 'vertical' | 'horizontal';
+
+export interface ScrollViewOptions extends NodeOptions {
+  direction?: Direction;
+  /** One whole page (entry) at a time. */
+  paging?: boolean;
+  /** Come to rest on the nearest entry when a scroll ends. */
+  snapping?: boolean;
+  /** Whether the user can scroll at all (code always can). */
+  userScrolling?: boolean;
+  /** Whether a drag that starts on the entries scrolls the view. */
+  touchPassing?: boolean;
+  /** Where short content sits: 0 top (or left), 1 bottom. */
+  alignment?: 0 | 1;
+  /** Inserted entries fade in and the others glide to their new places. */
+  flow?: boolean;
+  flowSpring?: SpringTransition;
+  /** Length of the visible part, for when the view cannot measure itself yet. */
+  clipSize?: number;
+  /** Whether the view may be pulled past its ends. */
+  overscroll?: boolean;
+  scrollTransition?: TweenTransition;
+}
+
+export const scrollViewDefaults = {
+  direction: 'vertical' as Direction,
+  paging: false,
+  snapping: false,
+  userScrolling: true,
+  touchPassing: true,
+  alignment: 0 as 0 | 1,
+  flow: false,
+  flowSpring: { method: 'spring', dampingRatio: 0.8, period: 1000 } as SpringTransition,
+  clipSize: 0,
+  overscroll: true,
+  scrollTransition: { duration: 350, curve: Easing.outCubic } as TweenTransition,
+};
+
+const drag = {
+  /** px a pressed mouse must move along the axis before it drags. */
+  threshold: 4,
+  /** Fraction of a page a drag must cover to turn it. */
+  pageTurn: 0.2,
+  /** px/ms: a flick this fast turns a page whatever its length. */
+  flick: 0.3,
+  /** ms of momentum projected after a free drag. */
+  momentum: 250,
+  /** How much of a pull past the top the header follows. */
+  pullFactor: 0.5,
+};
+
+/** ms without scroll events after which a scroll counts as ended (where 'scrollend' is missing). */
+const scrollEndDelay = 150;
+
+/** Flow animations are kept to entries within this many view lengths of the visible part. */
+const flowReach = 1;
+
+type Required2<T> = { [K in keyof T]-?: T[K] };
+type Settings = Required2<Omit<ScrollViewOptions, keyof NodeOptions>>;
+
+interface DragState {
+  x: number;
+  y: number;
+  startPos: number;
+  active: boolean;
+  samples: { time: number; pos: number }[];
+}
+
+/** The header a scroll view can be pulled down to (see PullToRefresh). */
+export interface PullHeader {
+  readonly el: HTMLElement;
+  readonly height: number;
+  readonly events: EventHandler;
+  isRefreshing(): boolean;
+  /** Called by the scroll view: fraction of the height pulled so far (0 when let go). */
+  setPull(fraction: number): void;
+  /** Called by the scroll view when a pull past the height is let go. */
+  startRefresh(): void;
+  bindTo(view: ScrollView | null): void;
+}
+
+// The scroll view that took the current mouse drag: nested views leave it alone.
+const mouseDrag: { owner: ScrollView | null } = { owner: null };
+
+/** Holds one entry; the flow animations move and fade the holder, never the entry. */
+class Slot extends RenderNode {
+  private readonly offset = new Transitionable([0, 0]);
+  private readonly fade = new Transitionable(1);
+  releasing = false;
+
+  constructor(
+    readonly node: RenderNode,
+    private readonly owner: ScrollView,
+  ) {
+    super({ classes: ['pl-slot'] });
+    this.add(node);
+    this.offset.onUpdate(() => this.applyOffset());
+    this.fade.onUpdate(() => this.applyFade());
+  }
+
+  /** Where the holder is drawn now relative to its place in the flow. */
+  drawnOffset(): [number, number] {
+    const [x, y] = this.offset.get() as number[];
+    return [x, y];
+  }
+
+  glideFrom(dx: number, dy: number, spring: SpringTransition): void {
+    this.offset.halt();
+    this.offset.set([dx, dy]);
+    this.offset.set([0, 0], spring);
+  }
+
+  fadeIn(spring: SpringTransition): void {
+    this.fade.halt();
+    this.fade.set(0);
+    this.fade.set(1, spring);
+  }
+
+  settle(): void {
+    this.offset.halt();
+    this.fade.halt();
+    this.offset.set([0, 0]);
+    this.fade.set(1);
+  }
+
+  override remove(child: RenderNode): void {
+    super.remove(child);
+    // The entry was taken elsewhere: its empty holder goes too.
+    if (child === this.node && !this.releasing) this.owner.forgetSlot(this);
+  }
+
+  private applyOffset(): void {
+    const [x, y] = this.offset.get() as number[];
+    const moved = Math.abs(x) >= 0.01 || Math.abs(y) >= 0.01;
+    this.el.style.transform = moved
+      ? `translate(${Math.round(x * 100) / 100}px, ${Math.round(y * 100) / 100}px)`
+      : '';
+  }
+
+  private applyFade(): void {
+    const o = this.fade.get() as number;
+    this.el.style.opacity = o >= 1 ? '' : String(Math.max(0, o));
+  }
+}
+
+export class ScrollView extends RenderNode {
+  protected settings: Settings;
+  protected readonly content: HTMLElement;
+  protected slots: Slot[] = [];
+  private currentIndex = 0;
+  private scrolling = false;
+  private animating = false;
+  private dragState: DragState | null = null;
+  private lastScrollAt = 0;
+  private endCheckPending = false;
+  private expectedPos: number | null = null;
+  private pendingIndex: number | null = null;
+  private readonly scrollAnim = new Transitionable(0);
+  private readonly pullAnim = new Transitionable(0);
+  private header: PullHeader | null = null;
+  private pullDistance = 0;
+  private touchPull: { y: number; pulling: boolean } | null = null;
+
+  constructor(options: ScrollViewOptions = {}) {
+    super({ size: options.size, classes: options.classes, properties: options.properties });
+    this.settings = { ...scrollViewDefaults, ...stripNodeOptions(options) };
+    this.el.classList.add('pl-scroll');
+    this.content = createElement();
+    this.content.className = 'pl-scroll-content';
+    this.el.appendChild(this.content);
+    this.scrollAnim.onUpdate((value) => this.setScrollPosition(value as number));
+    this.pullAnim.onUpdate((value) => this.applyPull(value as number));
+    this.bindEvents();
+    this.applySettings();
+  }
+
+  // ---- options ----
+
+  setOptions(options: ScrollViewOptions): void {
+    this.settings = { ...this.settings, ...stripNodeOptions(options) };
+    this.applySettings();
+  }
+
+  getOptions(): Settings {
+    return { ...this.settings };
+  }
+
+  get direction(): Direction {
+    return this.settings.direction;
+  }
+
+  // ---- the sequence ----
+
+  /** Shows this list of renderables in place of what was shown; the same list again renders anew. */
+  sequenceFrom(list: readonly (RenderNode | null | undefined)[]): void {
+    const nodes = list.filter((n): n is RenderNode => !!n);
+    this.mutate(() => {
+      const keep = new Map(this.slots.map((slot) => [slot.node, slot]));
+      const next: Slot[] = [];
+      for (const node of nodes) {
+        const slot = keep.get(node);
+        if (slot && !next.includes(slot)) next.push(slot);
+        else next.push(this.makeSlot(node));
+      }
+      for (const slot of this.slots) if (!next.includes(slot)) this.dropSlot(slot);
+      this.slots = next;
+      this.placeSlots();
+    });
+    this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.slots.length - 1));
+  }
+
+  push(node: RenderNode): void {
+    this.insert(this.slots.length, node);
+  }
+
+  /** Puts a renderable at index (0 first; past the end appends). */
+  insert(index: number, node: RenderNode): void {
+    const at = Math.max(0, Math.min(index, this.slots.length));
+    this.mutate(() => {
+      const existing = this.slots.findIndex((slot) => slot.node === node);
+      if (existing >= 0) this.dropSlot(this.slots.splice(existing, 1)[0]);
+      this.slots.splice(at, 0, this.makeSlot(node));
+      this.placeSlots();
+    });
+  }
+
+  /** Takes out the renderable at index and returns it. */
+  removeAt(index: number): RenderNode | undefined {
+    if (index < 0 || index >= this.slots.length) return undefined;
+    let removed: RenderNode | undefined;
+    this.mutate(() => {
+      const [slot] = this.slots.splice(index, 1);
+      removed = slot.node;
+      this.dropSlot(slot);
+    });
+    if (this.currentIndex >= this.slots.length) this.currentIndex = Math.max(0, this.slots.length - 1);
+    return removed;
+  }
+
+  /** The renderables shown, in order. */
+  getSequence(): RenderNode[] {
+    return this.slots.map((slot) => slot.node);
+  }
+
+  getLength(): number {
+    return this.slots.length;
+  }
+
+  /** Adding a child to a scroll view appends it to the sequence. */
+  override add<T extends RenderNode>(child: T): T {
+    this.push(child);
+    return child;
+  }
+
+  override remove(child: RenderNode): void {
+    const at = this.slots.findIndex((slot) => slot.node === child);
+    if (at >= 0) this.removeAt(at);
+    else super.remove(child);
+  }
+
+  override removeAll(): void {
+    this.sequenceFrom([]);
+  }
+
+  /** Called by a holder whose entry was added elsewhere. */
+  forgetSlot(slot: Slot): void {
+    const at = this.slots.indexOf(slot);
+    if (at < 0) return;
+    this.slots.splice(at, 1);
+    slot.releasing = true;
+    slot.el.remove();
+  }
+
+  // ---- moving ----
+
+  goToFirstPage(animate = true): void {
+    this.goToPage(0, animate);
+  }
+
+  goToLastPage(animate = true): void {
+    this.goToPage(this.slots.length - 1, animate);
+  }
+
+  goToPage(index: number, animate = true): void {
+    if (this.slots.length === 0) return;
+    const target = Math.max(0, Math.min(Math.round(index), this.slots.length - 1));
+    this.moveToIndex(target, animate);
+  }
+
+  goToNextPage(animate = true): void {
+    if (this.currentIndex < this.slots.length - 1) this.goToPage(this.currentIndex + 1, animate);
+  }
+
+  goToPreviousPage(animate = true): void {
+    if (this.currentIndex > 0) this.goToPage(this.currentIndex - 1, animate);
+  }
+
+  /** Brings the entry to the start of the view (a wheel centres it). */
+  goToEntry(index: number, animate = true): void {
+    this.goToPage(index, animate);
+  }
+
+  /** The page (or snapped entry) shown now; for a plain list, the entry at the top. */
+  getCurrentIndex(): number {
+    if (!this.settings.paging && !this.settings.snapping && this.measurable())
+      return this.getFirstVisibleIndex();
+    return this.currentIndex;
+  }
+
+  /** The first entry with part of itself in view. */
+  getFirstVisibleIndex(): number {
+    if (!this.measurable()) return this.currentIndex;
+    const pos = this.getScrollPosition();
+    for (let i = 0; i < this.slots.length; i++) {
+      if (this.entryStart(i) + this.entryLength(i) > pos + 0.5) return i;
+    }
+    return Math.max(0, this.slots.length - 1);
+  }
+
+  getScrollPosition(): number {
+    return this.settings.direction === 'vertical' ? this.el.scrollTop : this.el.scrollLeft;
+  }
+
+  /** Scrolls to a position in px (no animation). */
+  scrollTo(offset: number): void {
+    this.halt();
+    this.setScrollPosition(offset);
+  }
+
+  isScrolling(): boolean {
+    return this.scrolling;
+  }
+
+  /** Stops an animated move where it is. */
+  halt(): void {
+    if (!this.animating) return;
+    this.scrollAnim.halt();
+    this.animating = false;
+    this.updateSnapping();
+  }
+
+  // ---- pull-to-refresh ----
+
+  setPullToRefreshHeader(header: PullHeader | null): void {
+    if (this.header) {
+      this.header.el.remove();
+      this.header.bindTo(null);
+    }
+    this.header = header;
+    if (header) {
+      header.el.style.marginTop = `${-header.height}px`;
+      this.content.insertBefore(header.el, this.content.firstChild);
+      header.bindTo(this);
+    }
+  }
+
+  getPullToRefreshHeader(): PullHeader | null {
+    return this.header;
+  }
+
+  /** Holds the content down by the header's height (refreshing) or lets it back up. */
+  holdPull(open: boolean): void {
+    const height = open && this.header ? this.header.height : 0;
+    this.pullAnim.halt();
+    this.pullAnim.set(this.pullAnim.get());
+    this.pullAnim.set(height, { duration: 200, curve: Easing.outCubic });
+  }
+
+  // ---- geometry (overridden by layouts that place entries themselves) ----
+
+  protected viewportLength(): number {
+    const measured = this.settings.direction === 'vertical' ? this.el.clientHeight : this.el.clientWidth;
+    return measured || this.settings.clipSize;
+  }
+
+  protected entryStart(index: number): number {
+    const el = this.slots[index]?.el;
+    if (!el) return 0;
+    return this.settings.direction === 'vertical' ? el.offsetTop : el.offsetLeft;
+  }
+
+  protected entryLength(index: number): number {
+    const el = this.slots[index]?.el;
+    if (!el) return 0;
+    return this.settings.direction === 'vertical' ? el.offsetHeight : el.offsetWidth;
+  }
+
+  protected maxScroll(): number {
+    const vertical = this.settings.direction === 'vertical';
+    const total = vertical ? this.el.scrollHeight : this.el.scrollWidth;
+    const view = vertical ? this.el.clientHeight : this.el.clientWidth;
+    return view > 0 ? Math.max(0, total - view) : Infinity;
+  }
+
+  /** The scroll position that shows entry index. */
+  protected positionOf(index: number): number {
+    return Math.max(0, Math.min(this.entryStart(index), this.maxScroll()));
+  }
+
+  /** Whether the entries have a layout to read positions from. */
+  protected measurable(): boolean {
+    return this.slots.length > 0 && this.viewportLength() > 0 && this.entryLength(0) > 0;
+  }
+
+  /** The entry nearest to a scroll position. */
+  protected nearestIndex(pos: number): number {
+    let best = 0;
+    let bestDistance = Infinity;
+    for (let i = 0; i < this.slots.length; i++) {
+      const distance = Math.abs(this.positionOf(i) - pos);
+      if (distance < bestDistance) {
+        bestDistance = distance;
+        best = i;
+      }
+    }
+    return best;
+  }
+
+  /** Called whenever the scroll position may have changed. */
+  protected onPositionChange(): void {}
+
+  /** Called when the view's size changes (and when it is first laid out). */
+  protected onResize(): void {
+    if (this.pendingIndex !== null && this.measurable()) {
+      const index = this.pendingIndex;
+      this.pendingIndex = null;
+      this.setScrollPosition(this.positionOf(index));
+    } else if ((this.settings.paging || this.settings.snapping) && this.measurable() && !this.dragState) {
+      // Keep the page in view when the width changes.
+      this.halt();
+      this.setScrollPosition(this.positionOf(this.currentIndex));
+    }
+    this.onPositionChange();
+  }
+
+  // ---- inner workings ----
+
+  protected setScrollPosition(pos: number): void {
+    const value = Math.max(0, pos);
+    if (this.settings.direction === 'vertical') this.el.scrollTop = value;
+    else this.el.scrollLeft = value;
+    this.expectedPos = this.getScrollPosition();
+    this.onPositionChange();
+  }
+
+  private moveToIndex(target: number, animate: boolean): void {
+    const pos = this.positionOf(target);
+    if (animate && this.measurable()) {
+      this.pendingIndex = null;
+      this.animateTo(pos, () => {
+        this.setIndex(target);
+        this.finishScroll();
+      });
+      return;
+    }
+    this.halt();
+    this.setScrollPosition(pos);
+    // Not laid out yet (the position did not take): go there as soon as it is.
+    const missed = !this.measurable() || Math.abs(this.getScrollPosition() - pos) > 1;
+    this.pendingIndex = missed ? target : null;
+    this.setIndex(target);
+  }
+
+  private animateTo(pos: number, done: () => void): void {
+    const from = this.getScrollPosition();
+    if (Math.abs(pos - from) < 0.5) {
+      this.halt();
+      this.setScrollPosition(pos);
+      done();
+      return;
+    }
+    this.beginScroll();
+    this.animating = true;
+    this.updateSnapping();
+    this.scrollAnim.halt();
+    this.scrollAnim.set(from);
+    this.scrollAnim.set(pos, this.settings.scrollTransition, () => {
+      this.animating = false;
+      this.updateSnapping();
+      done();
+    });
+  }
+
+  private setIndex(index: number): void {
+    if (index === this.currentIndex) return;
+    const oldIndex = this.currentIndex;
+    this.currentIndex = index;
+    this.events.emit('pagechange', { index, oldIndex });
+  }
+
+  private beginScroll(): void {
+    if (this.scrolling) return;
+    this.scrolling = true;
+    this.events.emit('scrollstart');
+  }
+
+  private finishScroll(): void {
+    if (!this.scrolling || this.animating || this.dragState?.active) return;
+    this.scrolling = false;
+    if ((this.settings.paging || this.settings.snapping) && this.measurable()) {
+      this.setIndex(this.nearestIndex(this.getScrollPosition()));
+    }
+    this.events.emit('scrollend');
+  }
+
+  private onNativeScroll(): void {
+    const pos = this.getScrollPosition();
+    this.onPositionChange();
+    this.events.emit('scroll', { offset: pos });
+    if (this.animating || this.dragState?.active) return;
+    if (this.expectedPos !== null && Math.abs(pos - this.expectedPos) < 1) return;
+    this.expectedPos = null;
+    this.beginScroll();
+    this.lastScrollAt = FrameLoop.now();
+    if (!('onscrollend' in this.el)) this.checkScrollEnd();
+  }
+
+  private checkScrollEnd(): void {
+    if (this.endCheckPending) return;
+    this.endCheckPending = true;
+    const wait = Math.max(16, this.lastScrollAt + scrollEndDelay - FrameLoop.now());
+    Timer.setTimeout(() => {
+      this.endCheckPending = false;
+      if (!this.scrolling) return;
+      if (FrameLoop.now() - this.lastScrollAt >= scrollEndDelay) this.finishScroll();
+      else this.checkScrollEnd();
+    }, wait);
+  }
+
+  private bindEvents(): void {
+    const el = this.el;
+    el.addEventListener('scroll', () => this.onNativeScroll(), { passive: true });
+    el.addEventListener('scrollend', () => {
+      if (!this.animating && !this.dragState?.active) this.finishScroll();
+    });
+    // The user takes over from an animated move.
+    const interrupt = (): void => this.halt();
+    el.addEventListener('wheel', interrupt, { passive: true });
+    el.addEventListener('touchstart', interrupt, { passive: true });
+    this.bindPullTouches();
+    this.events.on('touchstart', (p: TouchPayload) => this.onPressStart(p));
+    this.events.on('touchmove', (p: TouchPayload) => this.onPressMove(p));
+    this.events.on('touchend', () => this.onPressEnd());
+    this.events.on('touchcancel', () => this.onPressEnd());
+    if (typeof ResizeObserver !== 'undefined') {
+      // One observer per view, held only by the view's element: it goes with the view.
+      new ResizeObserver(() => this.onResize()).observe(el);
+    }
+  }
+
+  private canUserScroll(): boolean {
+    return this.settings.userScrolling && this.settings.touchPassing;
+  }
+
+  private axis(p: { x: number; y: number }): number {
+    return this.settings.direction === 'vertical' ? p.y : p.x;
+  }
+
+  private crossAxis(p: { x: number; y: number }): number {
+    return this.settings.direction === 'vertical' ? p.x : p.y;
+  }
+
+  // Piped presses. A finger is scrolled by the browser; only a mouse is dragged here.
+  private onPressStart(p: TouchPayload | undefined): void {
+    if (!p || typeof p.x !== 'number') return;
+    if (mouseDrag.owner && !mouseDrag.owner.dragState) mouseDrag.owner = null;
+    if (p.pointerType !== 'mouse' || !this.canUserScroll()) return;
+    this.halt();
+    const pos = this.getScrollPosition();
+    this.dragState = {
+      x: p.x,
+      y: p.y,
+      startPos: pos,
+      active: false,
+      samples: [{ time: FrameLoop.now(), pos }],
+    };
+  }
+
+  private onPressMove(p: TouchPayload | undefined): void {
+    const state = this.dragState;
+    if (!state || !p || typeof p.x !== 'number') return;
+    const delta = this.axis(state) - this.axis(p);
+    if (!state.active) {
+      const across = Math.abs(this.crossAxis(state) - this.crossAxis(p));
+      if (Math.abs(delta) <= drag.threshold || Math.abs(delta) < across) return;
+      if (mouseDrag.owner && mouseDrag.owner !== this) return;
+      mouseDrag.owner = this;
+      state.active = true;
+      this.el.classList.add('pl-dragging');
+      this.beginScroll();
+      this.updateSnapping();
+    }
+    const target = state.startPos + delta;
+    if (target < 0 && this.header && this.settings.direction === 'vertical') {
+      this.setScrollPosition(0);
+      this.pull(-target);
+    } else {
+      if (this.pullDistance > 0) this.pull(0);
+      this.setScrollPosition(Math.min(target, this.maxScroll()));
+    }
+    const now = FrameLoop.now();
+    state.samples.push({ time: now, pos: target });
+    while (state.samples.length > 2 && now - state.samples[0].time > 100) state.samples.shift();
+  }
+
+  private onPressEnd(): void {
+    const state = this.dragState;
+    if (!state) return;
+    this.dragState = null;
+    if (mouseDrag.owner === this) mouseDrag.owner = null;
+    if (!state.active) return;
+    this.el.classList.remove('pl-dragging');
+    this.updateSnapping();
+    if (this.pullDistance > 0) this.releasePull();
+    const first = state.samples[0];
+    const last = state.samples[state.samples.length - 1];
+    const elapsed = last.time - first.time;
+    // A mouse held still before it is let go carries no momentum.
+    const held = FrameLoop.now() - last.time > 100;
+    const velocity = elapsed > 0 && !held ? (last.pos - first.pos) / elapsed : 0;
+    this.settle(velocity);
+  }
+
+  /** Where a mouse drag comes to rest. */
+  private settle(velocity: number): void {
+    const pos = this.getScrollPosition();
+    const finish = (index?: number) => () => {
+      if (index !== undefined) this.setIndex(index);
+      this.finishScroll();
+    };
+    if (this.settings.paging && this.slots.length > 0) {
+      const from = this.currentIndex;
+      const moved = pos - this.positionOf(from);
+      const turn = this.viewportLength() * drag.pageTurn;
+      let target = from;
+      if (moved > turn || velocity > drag.flick) target = from + 1;
+      else if (moved < -turn || velocity < -drag.flick) target = from - 1;
+      target = Math.max(0, Math.min(target, this.slots.length - 1));
+      this.animateTo(this.positionOf(target), finish(target));
+      return;
+    }
+    if (this.settings.snapping && this.slots.length > 0) {
+      const target = this.nearestIndex(pos + velocity * 100);
+      this.animateTo(this.positionOf(target), finish(target));
+      return;
+    }
+    if (Math.abs(velocity) > 0.2) {
+      const glide = Math.max(0, Math.min(pos + velocity * drag.momentum, this.maxScroll()));
+      this.animateTo(glide, finish());
+      return;
+    }
+    this.finishScroll();
+  }
+
+  // Pulling past the top, with a pull-to-refresh header.
+  private pull(distance: number): void {
+    const header = this.header;
+    if (!header || header.isRefreshing()) return;
+    this.pullDistance = distance;
+    const offset = distance * drag.pullFactor;
+    this.pullAnim.halt();
+    this.pullAnim.set(offset);
+    header.setPull(offset / header.height);
+  }
+
+  private releasePull(): void {
+    const header = this.header;
+    const offset = this.pullDistance * drag.pullFactor;
+    this.pullDistance = 0;
+    if (!header || header.isRefreshing()) return;
+    header.setPull(0);
+    if (offset >= header.height) {
+      header.startRefresh();
+      this.events.emit('refresh');
+    } else {
+      this.holdPull(false);
+    }
+  }
+
+  private applyPull(offset: number): void {
+    const axis = this.settings.direction === 'vertical' ? 'Y' : 'X';
+    this.content.style.transform =
+      offset > 0.01 ? `translate${axis}(${Math.round(offset * 100) / 100}px)` : '';
+  }
+
+  // A finger pulling down at the top: the browser would only bounce, so the
+  // pull is taken here (only while a header is attached).
+  private bindPullTouches(): void {
+    const el = this.el;
+    el.addEventListener(
+      'touchstart',
+      (event: TouchEvent) => {
+        if (!this.header || event.touches.length !== 1 || this.getScrollPosition() > 0) return;
+        this.touchPull = { y: event.touches[0].clientY, pulling: false };
+      },
+      { passive: true },
+    );
+    el.addEventListener(
+      'touchmove',
+      (event: TouchEvent) => {
+        const state = this.touchPull;
+        if (!state || !this.header || !this.canUserScroll()) return;
+        const distance = event.touches[0].clientY - state.y;
+        if (!state.pulling && (distance <= 0 || this.getScrollPosition() > 0)) {
+          this.touchPull = null;
+          return;
+        }
+        state.pulling = true;
+        if (event.cancelable) event.preventDefault();
+        this.pull(Math.max(0, distance));
+      },
+      { passive: false },
+    );
+    const end = (): void => {
+      const state = this.touchPull;
+      this.touchPull = null;
+      if (state?.pulling) this.releasePull();
+    };
+    el.addEventListener('touchend', end, { passive: true });
+    el.addEventListener('touchcancel', end, { passive: true });
+  }
+
+  private applySettings(): void {
+    const s = this.settings;
+    const list = this.el.classList;
+    const vertical = s.direction === 'vertical';
+    list.toggle('pl-scroll-y', vertical);
+    list.toggle('pl-scroll-x', !vertical);
+    list.toggle('pl-paging', s.paging);
+    list.toggle('pl-locked', !this.canUserScroll());
+    list.toggle('pl-no-overscroll', !s.overscroll);
+    list.toggle('pl-align-end', s.alignment === 1);
+    this.updateSnapping();
+    for (const slot of this.slots) this.styleSlot(slot);
+  }
+
+  private updateSnapping(): void {
+    const s = this.settings;
+    // Snapping would fight a drag or an animated move, so it is off during them.
+    const on = (s.paging || s.snapping) && !this.animating && !this.dragState?.active;
+    this.el.classList.toggle('pl-snap', on);
+  }
+
+  private makeSlot(node: RenderNode): Slot {
+    const slot = new Slot(node, this);
+    this.styleSlot(slot);
+    return slot;
+  }
+
+  private styleSlot(slot: Slot): void {
+    const [w, h] = slot.node.getSize() ?? [undefined, undefined];
+    const vertical = this.settings.direction === 'vertical';
+    slot.el.classList.toggle('pl-slot-fill', !vertical && w === undefined);
+    const length = vertical ? h : w;
+    // Entries of a known length need not be drawn while far off screen.
+    const lazy = typeof length === 'number' && !this.keepsEntriesDrawn();
+    slot.el.classList.toggle('pl-slot-lazy', lazy);
+    const style = slot.el.style;
+    style.removeProperty('contain-intrinsic-height');
+    style.removeProperty('contain-intrinsic-width');
+    if (lazy)
+      style.setProperty(
+        vertical ? 'contain-intrinsic-height' : 'contain-intrinsic-width',
+        `auto ${length}px`,
+      );
+  }
+
+  /** Layouts that transform every entry on each scroll keep them all drawn. */
+  protected keepsEntriesDrawn(): boolean {
+    return false;
+  }
+
+  private dropSlot(slot: Slot): void {
+    slot.releasing = true;
+    slot.settle();
+    slot.el.remove();
+    slot.remove(slot.node);
+  }
+
+  /** Puts the holders' elements in sequence order, moving only those out of place. */
+  private placeSlots(): void {
+    const first = this.header ? this.header.el.nextSibling : this.content.firstChild;
+    let cursor: ChildNode | null = first;
+    this.slots.forEach((slot, i) => slot.el.classList.toggle('pl-slot-first', i === 0));
+    for (const slot of this.slots) {
+      if (cursor === slot.el) {
+        cursor = cursor.nextSibling;
+        continue;
+      }
+      this.content.insertBefore(slot.el, cursor);
+    }
+    // Whatever follows the last holder is no longer in the sequence.
+    while (cursor) {
+      const next: ChildNode | null = cursor.nextSibling;
+      cursor.remove();
+      cursor = next;
+    }
+  }
+
+  /** Runs a change of the sequence; in flow mode, animates what it moved. */
+  private mutate(change: () => void): void {
+    if (!this.settings.flow) {
+      change();
+      return;
+    }
+    const before = new Map<Slot, number>();
+    const measured = this.measurable();
+    if (measured) {
+      for (let i = 0; i < this.slots.length; i++) {
+        const slot = this.slots[i];
+        const [dx, dy] = slot.drawnOffset();
+        before.set(slot, this.entryStart(i) + (this.settings.direction === 'vertical' ? dy : dx));
+      }
+    }
+    const old = new Set(this.slots);
+    change();
+    const spring = this.settings.flowSpring;
+    const pos = this.getScrollPosition();
+    const view = this.viewportLength();
+    const near = (start: number, length: number): boolean =>
+      !measured ||
+      view <= 0 ||
+      (start + length > pos - view * flowReach && start < pos + view * (1 + flowReach));
+    for (let i = 0; i < this.slots.length; i++) {
+      const slot = this.slots[i];
+      const start = measured ? this.entryStart(i) : 0;
+      const length = measured ? this.entryLength(i) : 0;
+      if (!old.has(slot)) {
+        if (near(start, length)) slot.fadeIn(spring);
+        continue;
+      }
+      const was = before.get(slot);
+      if (was === undefined) continue;
+      const delta = was - start;
+      if (Math.abs(delta) < 0.5 || !near(Math.min(start, was), length)) {
+        if (Math.abs(delta) >= 0.5) slot.settle();
+        continue;
+      }
+      if (this.settings.direction === 'vertical') slot.glideFrom(0, delta, spring);
+      else slot.glideFrom(delta, 0, spring);
+    }
+  }
+}
+
+function stripNodeOptions(options: ScrollViewOptions): Partial<Settings> {
+  const { size: _size, classes: _classes, properties: _properties, ...rest } = options;
+  const out: Partial<Settings> = {};
+  for (const [key, value] of Object.entries(rest)) {
+    if (value !== undefined) (out as Record<string, unknown>)[key] = value;
+  }
+  return out;
+}

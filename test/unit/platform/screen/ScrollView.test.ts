@@ -1,0 +1,343 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import {
+  FrameLoop,
+  PagedView,
+  PullToRefresh,
+  ScrollView,
+  SteppedClock,
+  Surface,
+  type ScrollViewOptions,
+} from '../../../../src/platform/screen';
+
+let clock: SteppedClock;
+beforeEach(() => {
+  clock = new SteppedClock();
+  FrameLoop.useClock(clock);
+  document.body.innerHTML = '';
+});
+
+/** A scroll view laid out as the browser would: entries 100 px long in a view 100 px long. */
+class LaidOutScrollView extends ScrollView {
+  protected override viewportLength(): number {
+    return 100;
+  }
+  protected override entryStart(index: number): number {
+    return index * 100;
+  }
+  protected override entryLength(): number {
+    return 100;
+  }
+  protected override maxScroll(): number {
+    return Math.max(0, this.getLength() - 1) * 100;
+  }
+}
+
+function rows(...names: string[]): Surface[] {
+  return names.map((name) => new Surface({ content: name, size: [undefined, 100] }));
+}
+
+function shown(view: ScrollView): string[] {
+  const content = view.el.querySelector('.pl-scroll-content')!;
+  return [...content.querySelectorAll('.pl-slot > .pl-surface')].map((el) => el.textContent ?? '');
+}
+
+function record(view: ScrollView): string[] {
+  const log: string[] = [];
+  view.on('scrollstart', () => log.push('start'));
+  view.on('scrollend', () => log.push('end'));
+  view.on('pagechange', (e: { index: number; oldIndex: number }) =>
+    log.push(`page ${e.oldIndex}>${e.index}`),
+  );
+  return log;
+}
+
+/** A mouse press on an entry, moved by dy (or dx) and let go. */
+function mouseDrag(target: Surface, dx: number, dy: number, steps = 4): void {
+  const at = (x: number, y: number) => ({
+    pointerId: 7,
+    pointerType: 'mouse',
+    clientX: x,
+    clientY: y,
+    bubbles: true,
+  });
+  target.el.dispatchEvent(new PointerEvent('pointerdown', at(100, 300)));
+  for (let i = 1; i <= steps; i++) {
+    clock.step(16);
+    target.el.dispatchEvent(
+      new PointerEvent('pointermove', at(100 + (dx * i) / steps, 300 + (dy * i) / steps)),
+    );
+  }
+  target.el.dispatchEvent(new PointerEvent('pointerup', at(100 + dx, 300 + dy)));
+}
+
+function mounted<T extends ScrollView>(view: T, entries: Surface[] = []): T {
+  document.body.appendChild(view.el);
+  view.sequenceFrom(entries);
+  for (const entry of entries) entry.pipe(view);
+  return view;
+}
+
+describe('ScrollView sequence', () => {
+  it('shows a list, and shows the list given again anew', () => {
+    const view = new ScrollView();
+    const [a, b, c] = rows('a', 'b', 'c');
+    const list = [a, b, null, c];
+    view.sequenceFrom(list);
+    expect(shown(view)).toEqual(['a', 'b', 'c']);
+    const d = new Surface({ content: 'd' });
+    list.push(d);
+    list.splice(0, 1);
+    view.sequenceFrom(list);
+    expect(shown(view)).toEqual(['b', 'c', 'd']);
+    expect(a.parent).toBeNull();
+    expect(view.getSequence()).toEqual([b, c, d]);
+  });
+
+  it('appends, inserts at an index and removes at an index', () => {
+    const view = new ScrollView();
+    const [a, b, c, d] = rows('a', 'b', 'c', 'd');
+    view.sequenceFrom([a, b]);
+    view.push(c);
+    view.insert(0, d);
+    expect(shown(view)).toEqual(['d', 'a', 'b', 'c']);
+    expect(view.removeAt(0)).toBe(d);
+    expect(d.parent).toBeNull();
+    expect(view.removeAt(9)).toBeUndefined();
+    view.insert(99, d);
+    expect(shown(view)).toEqual(['a', 'b', 'c', 'd']);
+    expect(view.getLength()).toBe(4);
+  });
+
+  it('lets go of an entry that is added somewhere else', () => {
+    const view = new ScrollView();
+    const [a, b] = rows('a', 'b');
+    view.sequenceFrom([a, b]);
+    new ScrollView().push(a);
+    expect(shown(view)).toEqual(['b']);
+    expect(view.getSequence()).toEqual([b]);
+  });
+
+  it('in flow mode fades inserted entries in from transparent, on a spring', () => {
+    const view = new ScrollView({ flow: true });
+    const [a, b] = rows('a', 'b');
+    view.sequenceFrom([a]);
+    clock.step(2000);
+    view.insert(0, b);
+    const holder = b.el.parentElement!;
+    expect(holder.style.opacity).toBe('0');
+    expect(a.el.parentElement!.style.opacity).toBe('');
+    clock.step(200);
+    const mid = Number(holder.style.opacity);
+    expect(mid).toBeGreaterThan(0);
+    expect(mid).toBeLessThan(1);
+    clock.step(1500);
+    expect(holder.style.opacity).toBe('');
+    expect(FrameLoop.activeTasks).toBe(0);
+  });
+
+  it('without flow mode shows inserted entries at once', () => {
+    const view = new ScrollView();
+    const [a] = rows('a');
+    view.push(a);
+    expect(a.el.parentElement!.style.opacity).toBe('');
+    expect(FrameLoop.activeTasks).toBe(0);
+  });
+
+  it('in flow mode lets the others glide from where they were', () => {
+    const view = new LaidOutScrollView({ flow: true });
+    const [a, b, c] = rows('a', 'b', 'c');
+    view.sequenceFrom([a, b, c]);
+    clock.step(2000);
+    view.removeAt(0);
+    // b was at 100 and is now at 0: it starts 100 px down and glides up.
+    expect(b.el.parentElement!.style.transform).toBe('translate(0px, 100px)');
+    clock.step(300);
+    const y = Number(/, ([\d.-]+)px/.exec(b.el.parentElement!.style.transform)?.[1] ?? 0);
+    expect(y).toBeGreaterThan(0);
+    expect(y).toBeLessThan(100);
+    clock.step(1500);
+    expect(b.el.parentElement!.style.transform).toBe('');
+  });
+});
+
+describe('ScrollView moves', () => {
+  it('goes to a page without animation at once and reports the page change', () => {
+    const view = new LaidOutScrollView({ direction: 'horizontal', paging: true });
+    const log = record(view);
+    view.sequenceFrom(rows('share', 'places', 'bookings'));
+    view.goToPage(1, false);
+    expect(view.el.scrollLeft).toBe(100);
+    expect(view.getCurrentIndex()).toBe(1);
+    expect(log).toEqual(['page 0>1']);
+  });
+
+  it('animates to a page on the frame clock: start, page change, end', () => {
+    const view = new LaidOutScrollView({ direction: 'horizontal', paging: true });
+    const log = record(view);
+    view.sequenceFrom(rows('a', 'b', 'c'));
+    view.goToPage(2);
+    expect(log).toEqual(['start']);
+    expect(view.el.classList.contains('pl-snap')).toBe(false);
+    clock.step(150);
+    expect(view.el.scrollLeft).toBeGreaterThan(0);
+    expect(view.el.scrollLeft).toBeLessThan(200);
+    clock.step(300);
+    expect(view.el.scrollLeft).toBe(200);
+    expect(log).toEqual(['start', 'page 0>2', 'end']);
+    expect(view.el.classList.contains('pl-snap')).toBe(true);
+    expect(FrameLoop.activeTasks).toBe(0);
+  });
+
+  it.each([
+    ['goToNextPage from the last page', 2, (v: ScrollView) => v.goToNextPage(false), 2],
+    ['goToNextPage', 0, (v: ScrollView) => v.goToNextPage(false), 1],
+    ['goToFirstPage', 2, (v: ScrollView) => v.goToFirstPage(false), 0],
+    ['goToPage past the end', 0, (v: ScrollView) => v.goToPage(7, false), 2],
+    ['goToEntry', 0, (v: ScrollView) => v.goToEntry(1, false), 1],
+  ])('%s', (_name, start, move, expected) => {
+    const view = new LaidOutScrollView({ paging: true });
+    view.sequenceFrom(rows('a', 'b', 'c'));
+    view.goToPage(start, false);
+    move(view);
+    expect(view.getCurrentIndex()).toBe(expected);
+    expect(view.el.scrollTop).toBe(expected * 100);
+  });
+
+  it('reports the first visible entry of a plain list', () => {
+    const view = new LaidOutScrollView();
+    view.sequenceFrom(rows('a', 'b', 'c', 'd'));
+    view.scrollTo(150);
+    expect(view.getFirstVisibleIndex()).toBe(1);
+    view.scrollTo(200);
+    expect(view.getFirstVisibleIndex()).toBe(2);
+  });
+
+  it('turns native scroll events into scroll, scroll start and scroll end', () => {
+    const view = mounted(new LaidOutScrollView({ paging: true }), rows('a', 'b', 'c'));
+    const log = record(view);
+    const offsets: number[] = [];
+    view.on('scroll', (e: { offset: number }) => offsets.push(e.offset));
+    view.el.scrollTop = 60;
+    view.el.dispatchEvent(new Event('scroll'));
+    view.el.scrollTop = 100;
+    view.el.dispatchEvent(new Event('scroll'));
+    expect(offsets).toEqual([60, 100]);
+    expect(log).toEqual(['start']);
+    view.el.dispatchEvent(new Event('scrollend'));
+    expect(log).toEqual(['start', 'page 0>1', 'end']);
+  });
+
+  it('ends a scroll after a quiet spell where the browser has no scroll end event', () => {
+    const view = mounted(new LaidOutScrollView(), rows('a', 'b'));
+    const log = record(view);
+    view.el.scrollTop = 30;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(100);
+    view.el.scrollTop = 40;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(100);
+    expect(log).toEqual(['start']);
+    clock.step(100);
+    expect(log).toEqual(['start', 'end']);
+  });
+});
+
+describe('ScrollView mouse drags', () => {
+  it('scrolls by a mouse drag on a piped entry', () => {
+    const entries = rows('a', 'b', 'c');
+    const view = mounted(new LaidOutScrollView(), entries);
+    const log = record(view);
+    mouseDrag(entries[0], 0, -80);
+    expect(view.el.scrollTop).toBe(80);
+    clock.step(1000);
+    expect(log[0]).toBe('start');
+    expect(log[log.length - 1]).toBe('end');
+  });
+
+  it('leaves a press that moves only a few px to the tap rule', () => {
+    const entries = rows('a', 'b');
+    const view = mounted(new LaidOutScrollView(), entries);
+    const log = record(view);
+    mouseDrag(entries[0], 0, -3);
+    expect(view.el.scrollTop).toBe(0);
+    expect(log).toEqual([]);
+  });
+
+  it.each<[string, ScrollViewOptions]>([
+    ['touch passing off', { touchPassing: false }],
+    ['user scrolling off', { userScrolling: false }],
+  ])('does not scroll with %s', (_name, options) => {
+    const entries = rows('a', 'b');
+    const view = mounted(new LaidOutScrollView(options), entries);
+    mouseDrag(entries[0], 0, -80);
+    expect(view.el.scrollTop).toBe(0);
+    expect(view.el.classList.contains('pl-locked')).toBe(true);
+  });
+
+  it('turns one page for a drag past a fifth of the page, and snaps back for less', () => {
+    const entries = rows('a', 'b', 'c');
+    const view = mounted(new LaidOutScrollView({ direction: 'horizontal', paging: true }), entries);
+    const log = record(view);
+    mouseDrag(entries[0], -30, 0, 10);
+    clock.step(500);
+    expect(view.el.scrollLeft).toBe(100);
+    expect(view.getCurrentIndex()).toBe(1);
+    expect(log).toEqual(['start', 'page 0>1', 'end']);
+    mouseDrag(entries[1], -10, 0, 10);
+    clock.step(500);
+    expect(view.el.scrollLeft).toBe(100);
+    expect(view.getCurrentIndex()).toBe(1);
+  });
+
+  it('leaves a paged view of code-only turns alone', () => {
+    const entries = rows('a', 'b');
+    const view = mounted(new PagedView(), entries);
+    expect(view.el.classList.contains('pl-scroll-x')).toBe(true);
+    expect(view.el.classList.contains('pl-locked')).toBe(true);
+    expect(view.el.classList.contains('pl-no-overscroll')).toBe(true);
+    mouseDrag(entries[0], -80, 0);
+    expect(view.el.scrollLeft).toBe(0);
+  });
+});
+
+describe('pull to refresh', () => {
+  it('emits refresh when pulled past its height, and closes on hide', () => {
+    const entries = rows('a', 'b');
+    const view = mounted(new LaidOutScrollView(), entries);
+    const header = new PullToRefresh();
+    view.setPullToRefreshHeader(header);
+    let refreshed = 0;
+    header.on('refresh', () => refreshed++);
+    const content = view.el.querySelector<HTMLElement>('.pl-scroll-content')!;
+    expect(content.firstElementChild).toBe(header.el);
+    expect(header.el.style.height).toBe('60px');
+    expect(header.el.querySelectorAll('.pl-loader-particle')).toHaveLength(3);
+
+    mouseDrag(entries[0], 0, 80);
+    expect(refreshed).toBe(0);
+    clock.step(300);
+    expect(content.style.transform).toBe('');
+
+    mouseDrag(entries[0], 0, 150);
+    expect(refreshed).toBe(1);
+    expect(header.isRefreshing()).toBe(true);
+    clock.step(300);
+    expect(content.style.transform).toBe('translateY(60px)');
+    header.hide();
+    clock.step(300);
+    expect(content.style.transform).toBe('');
+    expect(header.isRefreshing()).toBe(false);
+  });
+
+  it('opens from code without emitting refresh', () => {
+    const view = mounted(new LaidOutScrollView(), rows('a'));
+    const header = new PullToRefresh();
+    view.setPullToRefreshHeader(header);
+    let refreshed = 0;
+    view.on('refresh', () => refreshed++);
+    header.show();
+    clock.step(300);
+    expect(header.el.classList.contains('pl-refreshing')).toBe(true);
+    expect(refreshed).toBe(0);
+  });
+});

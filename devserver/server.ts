@@ -69,6 +69,8 @@ const CORS_HEADERS = {
   'access-control-max-age': '600',
 };
 
+const NOT_FOUND: Reply = { status: 404, body: 'Not found' };
+
 /** Routes whose requests go into the request log (the rest are files and pictures). */
 const LOGGED = /^\/(api|stand-in|l)(\/|$)/;
 
@@ -230,7 +232,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
     if (path.startsWith('/__test__/')) {
       const found = withTestRoutes ? testRouter.match(method, path) : null;
-      if (!found) return send(res, { status: 404, body: 'Not found' }, cors);
+      if (!found) return send(res, NOT_FOUND, cors);
       return respond(ctx, found.handler, found.params, res, cors);
     }
 
@@ -257,40 +259,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return respond(ctx, found.handler, found.params, res, cors);
     }
 
-    if (method !== 'GET' && method !== 'HEAD') return send(res, { status: 404, body: 'Not found' }, cors);
-    if (path.startsWith('/vendor/')) {
-      const file = await readStatic(VENDOR_DIR, path.slice('/vendor'.length));
-      return send(
-        res,
-        file ? { status: 200, body: file.body, headers: { 'content-type': file.type } } : notFoundText,
-        cors,
-      );
-    }
-    const file = await readStatic(staticRoot, path);
-    if (file)
-      return send(res, { status: 200, body: file.body, headers: { 'content-type': file.type } }, cors);
-    if (path.startsWith('/img/')) {
-      const picture = pictureFor(state, path);
-      if (picture)
-        return send(
-          res,
-          { status: 200, body: picture.body, headers: { 'content-type': picture.type } },
-          cors,
-        );
-    }
-    if (path.startsWith('/site/') || path.startsWith('/invite/')) {
-      const page = sitePage(state, path);
-      if (page)
-        return send(
-          res,
-          { status: 200, body: page, headers: { 'content-type': 'text/html; charset=utf-8' } },
-          cors,
-        );
-    }
-    send(res, notFoundText, cors);
+    if (method !== 'GET' && method !== 'HEAD') return send(res, NOT_FOUND, cors);
+    send(res, await fileFor(path), cors);
   }
 
-  const notFoundText: Reply = { status: 404, body: 'Not found' };
+  /** A file of the app or of the vendor scripts, else a generated picture or page. */
+  async function fileFor(path: string): Promise<Reply> {
+    const found = (body: string | Buffer, type: string): Reply => ({
+      status: 200,
+      body,
+      headers: { 'content-type': type },
+    });
+    if (path.startsWith('/vendor/')) {
+      const file = await readStatic(VENDOR_DIR, path.slice('/vendor'.length));
+      return file ? found(file.body, file.type) : NOT_FOUND;
+    }
+    const file = await readStatic(staticRoot, path);
+    if (file) return found(file.body, file.type);
+    const picture = path.startsWith('/img/') ? pictureFor(state, path) : null;
+    if (picture) return found(picture.body, picture.type);
+    const page = path.startsWith('/site/') || path.startsWith('/invite/') ? sitePage(state, path) : null;
+    if (page) return found(page, 'text/html; charset=utf-8');
+    return NOT_FOUND;
+  }
 
   async function respond(
     ctx: RequestContext,

@@ -367,7 +367,7 @@ function uploadAvatar(ctx: RequestContext) {
   }
   if (bytes.length > MAX_AVATAR_BYTES) throw invalid('Avatar is too large (maximum is 8 MB)');
   ctx.state.avatars.set(user.id, bytes);
-  user.avatar = { url: `/img/avatars/${user.id}.jpg?v=${Date.now().toString(36)}` };
+  user.avatar = { url: `/img/avatars/users/${user.id}.jpg?v=${Date.now().toString(36)}` };
   return userReply(ctx, user, session.token);
 }
 

@@ -106,7 +106,8 @@ export function pictureFor(state: State, path: string): Picture | null {
     if (kind === 'header') return { type: SVG, body: scene(venue.name, `v${venue.id}h`, 750, 500, 1) };
     return { type: SVG, body: scene(venue.name, `v${venue.id}g${kind}`, 750, 500, Number(kind) + 1) };
   }
-  match = /^\/img\/avatars\/([0-9]+)\.(svg|jpg)$/.exec(path);
+  // The avatar store, and the image service in front of it (its resizing query is ignored).
+  match = /^\/img\/(?:avatars|resized)(?:\/+users)*\/+([0-9]+)\.(svg|jpg)$/.exec(path);
   if (match) {
     const id = Number(match[1]);
     if (match[2] === 'jpg') {

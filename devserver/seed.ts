@@ -338,7 +338,7 @@ export function makeUser(seed: UserSeed, salt: string): StoredUser {
     default_tip_percentage: seed.default_tip_percentage,
     mailing_list: true,
     text_alerts: true,
-    avatar: seed.avatar ? { url: `/img/avatars/${seed.id}.svg` } : null,
+    avatar: seed.avatar ? { url: `/img/avatars/users/${seed.id}.svg` } : null,
     facebook: seed.facebook ?? null,
     identities: seed.facebook ? [{ oauth_provider: 'facebook', oauth_uid: seed.facebook }] : [],
     transactions: [],

@@ -47,7 +47,8 @@ function page(title: string, body: string): string {
 
 /** The page at a path under /site/ or /invite/, or null. */
 export function sitePage(state: State, path: string): string | null {
-  const invite = /^\/invite\/([A-Za-z0-9]{1,32})\/?$/.exec(path);
+  // Also under a doubled "/invite/", as an invite-link base that ends in it gives.
+  const invite = /^\/invite\/+(?:invite\/+)?([A-Za-z0-9]{1,32})\/?$/.exec(path);
   if (invite) {
     const inviter = state.users.find((u) => u.invite_code.toUpperCase() === invite[1].toUpperCase());
     if (!inviter) return null;

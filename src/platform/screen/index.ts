@@ -39,3 +39,7 @@ export {
 export { PagedView, pagedViewDefaults } from './PagedView';
 export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshOptions } from './PullToRefresh';
 export { WheelLayout, wheelLayoutDefaults, type WheelLayoutOptions } from './WheelLayout';
+export { TabBar, tabBarDefaults, type TabBarOptions, type TabItem } from './TabBar';
+export { DockLayout, type DockLayoutOptions } from './DockLayout';
+export { NavigationBar, type NavigationBarOptions } from './NavigationBar';
+export { CollectionLayout, collectionLayoutDefaults, type CollectionLayoutOptions } from './CollectionLayout';

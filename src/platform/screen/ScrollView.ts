@@ -74,6 +74,9 @@ const drag = {
 /** ms without scroll events after which a scroll counts as ended (where 'scrollend' is missing). */
 const scrollEndDelay = 150;
 
+/** ms of quiet after the browser's scroll end, so a snap that follows it ends the same scroll. */
+const scrollEndSettle = 50;
+
 /** Flow animations are kept to entries within this many view lengths of the visible part. */
 const flowReach = 1;
 
@@ -174,7 +177,8 @@ export class ScrollView extends RenderNode {
   private animating = false;
   private dragState: DragState | null = null;
   private lastScrollAt = 0;
-  private endCheckPending = false;
+  private endDue = Infinity;
+  private endQuiet = scrollEndDelay;
   private expectedPos: number | null = null;
   private pendingIndex: number | null = null;
   private readonly scrollAnim = new Transitionable(0);
@@ -513,6 +517,7 @@ export class ScrollView extends RenderNode {
   private beginScroll(): void {
     if (this.scrolling) return;
     this.scrolling = true;
+    this.endQuiet = scrollEndDelay;
     this.events.emit('scrollstart');
   }
 
@@ -537,23 +542,29 @@ export class ScrollView extends RenderNode {
     if (!('onscrollend' in this.el)) this.checkScrollEnd();
   }
 
+  /** Ends the scroll once no scroll event has come for endQuiet ms. */
   private checkScrollEnd(): void {
-    if (this.endCheckPending) return;
-    this.endCheckPending = true;
-    const wait = Math.max(16, this.lastScrollAt + scrollEndDelay - FrameLoop.now());
+    const due = Math.max(FrameLoop.now() + 16, this.lastScrollAt + this.endQuiet);
+    // A check already due sooner covers this one; a later one is superseded.
+    if (this.endDue <= due) return;
+    this.endDue = due;
     Timer.setTimeout(() => {
-      this.endCheckPending = false;
+      if (this.endDue !== due) return;
+      this.endDue = Infinity;
       if (!this.scrolling) return;
-      if (FrameLoop.now() - this.lastScrollAt >= scrollEndDelay) this.finishScroll();
+      if (FrameLoop.now() - this.lastScrollAt >= this.endQuiet) this.finishScroll();
       else this.checkScrollEnd();
-    }, wait);
+    }, due - FrameLoop.now());
   }
 
   private bindEvents(): void {
     const el = this.el;
     el.addEventListener('scroll', () => this.onNativeScroll(), { passive: true });
     el.addEventListener('scrollend', () => {
-      if (!this.animating && !this.dragState?.active) this.finishScroll();
+      if (this.animating || this.dragState?.active || !this.scrolling) return;
+      this.lastScrollAt = FrameLoop.now();
+      this.endQuiet = scrollEndSettle;
+      this.checkScrollEnd();
     });
     // The user takes over from an animated move.
     const interrupt = (): void => this.halt();

@@ -224,6 +224,14 @@ describe('ScrollView moves', () => {
     expect(offsets).toEqual([60, 100]);
     expect(log).toEqual(['start']);
     view.el.dispatchEvent(new Event('scrollend'));
+    // The browser may still snap after its scroll end: a short quiet spell ends the scroll once.
+    view.el.scrollTop = 101;
+    view.el.dispatchEvent(new Event('scroll'));
+    view.el.scrollTop = 100;
+    view.el.dispatchEvent(new Event('scroll'));
+    view.el.dispatchEvent(new Event('scrollend'));
+    expect(log).toEqual(['start']);
+    clock.step(100);
     expect(log).toEqual(['start', 'page 0>1', 'end']);
   });
 

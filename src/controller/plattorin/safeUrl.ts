@@ -1,0 +1,54 @@
+// The one checked way for an address to become an image `src` or a CSS
+// background. Addresses come from the server, from links and from screens;
+// only web addresses and the app's own files may load, and the address must
+// not be able to close the `url("...")` or the attribute it is put into.
+
+const allowedSchemes = ['http', 'https'];
+
+// Characters that could end a quoted or unquoted CSS url(), an attribute value
+// or a markup tag. Percent-encoding keeps the address the same to a server.
+const encoded: Record<string, string> = {
+  '"': '%22',
+  "'": '%27',
+  '(': '%28',
+  ')': '%29',
+  '[': '%5B',
+  ']': '%5D',
+  '{': '%7B',
+  '}': '%7D',
+  '<': '%3C',
+  '>': '%3E',
+  '\\': '%5C',
+  '`': '%60',
+  ' ': '%20',
+};
+
+/**
+ * The address made safe to load as an image: http, https or a path of the app
+ * (like "img/logo.png" or "/img/logo.png"), with quotes and brackets
+ * percent-encoded. Anything else (another scheme, a network path "//host",
+ * control characters, a non-text) gives an empty text.
+ */
+export function safeImageUrl(address: unknown): string {
+  if (typeof address !== 'string') return '';
+  const trimmed = address.trim();
+  if (trimmed === '') return '';
+  // Browsers drop tabs and line breaks inside addresses, which would let a
+  // scheme be split to slip past the check.
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(trimmed)) return '';
+  const scheme = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(trimmed);
+  if (scheme) {
+    if (!allowedSchemes.includes(scheme[1].toLowerCase())) return '';
+    if (!/^[a-zA-Z]+:\/\/[^/\\]/.test(trimmed)) return '';
+  } else if (/^[/\\]{2}/.test(trimmed) || /^\/\\/.test(trimmed)) {
+    return '';
+  }
+  return trimmed.replace(/["'()[\]{}<>\\` ]/g, (c) => encoded[c]);
+}
+
+/** The CSS value of a background image, or an empty text when the address is not safe. */
+export function cssImageUrl(address: unknown): string {
+  const url = safeImageUrl(address);
+  return url ? `url("${url}")` : '';
+}

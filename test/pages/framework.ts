@@ -156,8 +156,36 @@ function panel(name: string): Surface {
   return s;
 }
 
+// Views made and dropped again, to see that nothing keeps them.
+const collected = { count: 0 };
+const registry = new FinalizationRegistry(() => (collected.count += 1));
+function churn(n: number): void {
+  for (let i = 0; i < n; i++) {
+    const holder = context.add(new ContainerSurface({ size: [W, 300] }));
+    const scroll = holder.add(new ScrollView({ flow: true }));
+    scroll.setPullToRefreshHeader(new PullToRefresh());
+    const entries = Array.from({ length: 20 }, () => new Surface({ content: 'x', size: [undefined, 50] }));
+    for (const entry of entries) entry.pipe(scroll);
+    scroll.sequenceFrom(entries);
+    const wheel = holder.add(new WheelLayout({ itemSize: 48 }));
+    wheel.sequenceFrom([new Surface({ content: '1' }), new Surface({ content: '2' })]);
+    const bar = holder.add(new TabBar({ items: tabItems }));
+    bar.select(2);
+    const box = holder.add(new Lightbox());
+    box.show(new Surface({ content: 'p' }));
+    scroll.goToPage(5);
+    registry.register(scroll, 'scroll');
+    registry.register(wheel, 'wheel');
+    registry.register(bar, 'bar');
+    registry.register(box, 'box');
+    holder.detach();
+  }
+}
+
 Object.assign(window, {
   fw: {
+    churn,
+    collected,
     log,
     tabs,
     pages,

@@ -80,6 +80,9 @@ const scrollEndSettle = 50;
 /** Flow animations are kept to entries within this many view lengths of the visible part. */
 const flowReach = 1;
 
+/** Entries that fade in when the view has no layout yet to tell which are in sight. */
+const flowUnmeasured = 12;
+
 type Required2<T> = { [K in keyof T]-?: T[K] };
 type Settings = Required2<Omit<ScrollViewOptions, keyof NodeOptions>>;
 
@@ -848,24 +851,26 @@ export class ScrollView extends RenderNode {
     const old = new Set(this.slots);
     change();
     const spring = this.settings.flowSpring;
+    const laidOut = this.measurable();
     const pos = this.getScrollPosition();
     const view = this.viewportLength();
-    const near = (start: number, length: number): boolean =>
-      !measured ||
-      view <= 0 ||
-      (start + length > pos - view * flowReach && start < pos + view * (1 + flowReach));
+    // Only what can be seen moves; without a layout, the first few entries.
+    const near = (index: number, start: number, length: number): boolean =>
+      !laidOut || view <= 0
+        ? index < flowUnmeasured
+        : start + length > pos - view * flowReach && start < pos + view * (1 + flowReach);
     for (let i = 0; i < this.slots.length; i++) {
       const slot = this.slots[i];
-      const start = measured ? this.entryStart(i) : 0;
-      const length = measured ? this.entryLength(i) : 0;
+      const start = laidOut ? this.entryStart(i) : 0;
+      const length = laidOut ? this.entryLength(i) : 0;
       if (!old.has(slot)) {
-        if (near(start, length)) slot.fadeIn(spring);
+        if (near(i, start, length)) slot.fadeIn(spring);
         continue;
       }
       const was = before.get(slot);
       if (was === undefined) continue;
       const delta = was - start;
-      if (Math.abs(delta) < 0.5 || !near(Math.min(start, was), length)) {
+      if (Math.abs(delta) < 0.5 || !near(i, Math.min(start, was), length)) {
         if (Math.abs(delta) >= 0.5) slot.settle();
         continue;
       }

@@ -349,3 +349,33 @@ describe('pull to refresh', () => {
     expect(refreshed).toBe(0);
   });
 });
+
+describe('ScrollView options', () => {
+  it('fades in only what can be seen when a long list is shown', () => {
+    const view = new ScrollView({ flow: true });
+    const many = Array.from({ length: 40 }, () => new Surface({ size: [undefined, 100] }));
+    view.sequenceFrom(many);
+    expect(many[0].el.parentElement!.style.opacity).toBe('0');
+    expect(many[39].el.parentElement!.style.opacity).toBe('');
+    clock.step(2000);
+    expect(FrameLoop.activeTasks).toBe(0);
+  });
+
+  it('sets alignment, locking and paging again at run time', () => {
+    const view = new ScrollView();
+    view.sequenceFrom(rows('a', 'b'));
+    const classes = view.el.classList;
+    expect(classes.contains('pl-scroll-y')).toBe(true);
+    expect(classes.contains('pl-align-end')).toBe(false);
+    view.setOptions({ alignment: 1, touchPassing: false });
+    expect(classes.contains('pl-align-end')).toBe(true);
+    expect(classes.contains('pl-locked')).toBe(true);
+    expect(view.el.querySelector('.pl-slot')!.classList.contains('pl-slot-first')).toBe(true);
+    view.setOptions({ direction: 'horizontal', paging: true, touchPassing: true });
+    expect(classes.contains('pl-scroll-x')).toBe(true);
+    expect(classes.contains('pl-snap')).toBe(true);
+    expect(classes.contains('pl-locked')).toBe(false);
+    // Entries without a width of their own become whole pages.
+    expect(view.el.querySelector('.pl-slot')!.classList.contains('pl-slot-fill')).toBe(true);
+  });
+});

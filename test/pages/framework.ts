@@ -182,9 +182,22 @@ function churn(n: number): void {
   }
 }
 
+// A wheel turned to an entry before it is on screen, as a page build does.
+function lateWheel(index: number): WheelLayout {
+  const box = new ContainerSurface({ size: [100, 144], perspective: 1500 });
+  const wheel = box.add(new WheelLayout({ itemSize: 48 }));
+  wheel.sequenceFrom(
+    Array.from({ length: 12 }, (_, i) => new Surface({ content: String(i + 1), size: [undefined, 48] })),
+  );
+  wheel.goToEntry(index, false);
+  context.add(new StateModifier({ transform: Transform.translate(0, 300, 2000) })).add(box);
+  return wheel;
+}
+
 Object.assign(window, {
   fw: {
     churn,
+    lateWheel,
     collected,
     log,
     tabs,

@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { settingDefaults, type SettingName } from './src/settingsDefaults.ts';
 
@@ -59,7 +60,7 @@ function startPageSettings(mode: string): Plugin {
           .replace('%PLATFORM%', setting('PLATFORM'))
           .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
           .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
-        .replace('%REALTIME_LIBRARY_URL%', setting('REALTIME_LIBRARY_URL'))
+          .replace('%REALTIME_LIBRARY_URL%', setting('REALTIME_LIBRARY_URL'))
           .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
           .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
           .replace(
@@ -70,11 +71,23 @@ function startPageSettings(mode: string): Plugin {
   };
 }
 
+// The build for the browser tests also carries the test-only pages under
+// test/pages/, served at /test/pages/<name>.html; the app's own build does not.
+function testPages(): Record<string, string> {
+  if (process.env.PLATTORIN_TEST_PAGES !== '1') return {};
+  const pages: Record<string, string> = {};
+  for (const file of readdirSync('test/pages')) {
+    if (file.endsWith('.html')) pages[`test-${file.replace(/\.html$/, '')}`] = `test/pages/${file}`;
+  }
+  return pages;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [startPageSettings(mode)],
   build: {
     outDir: process.env.PLATTORIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    rollupOptions: { input: { main: 'index.html', ...testPages() } },
   },
 }));

@@ -11,5 +11,9 @@ function run(command, args, env = {}) {
 }
 
 // The tests fix the platform text per test, so the build leaves it to the web view.
-run('npx', ['vite', 'build', '--logLevel', 'warn'], { PLATTORIN_OUT_DIR: 'dist-test', VITE_PLATFORM: '' });
+run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  PLATTORIN_OUT_DIR: 'dist-test',
+  PLATTORIN_TEST_PAGES: '1',
+  VITE_PLATFORM: '',
+});
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], { CHROMIUM_PATH: chromium });

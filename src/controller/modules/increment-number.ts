@@ -30,7 +30,7 @@ export interface IncrementNumberSpec extends ModuleSpecBase {
   subType?: string;
   increments: number;
   /** The ranges the value may enter; without it, taps only report. */
-  allow?: ValueRange[];
+  allow?: readonly ValueRange[];
   /** Lower bound of the minus area; 0 means none. */
   minimum?: number;
   /** Upper bound of the plus area (100 when not given). */

@@ -4,6 +4,10 @@ import { recordingAnalytics } from '../../../src/platform/services/analytics';
 import { memoryStore } from '../../../src/platform/storage';
 import type { RenderNode } from '../../../src/platform/screen';
 import { fakeWebView, useWebView } from '../../../src/platform/webview';
+import { app } from '../../../src/globals';
+import { useOverlayDevice } from '../../../src/views/overlays';
+import { RootStandIn } from '../../../src/views/rootStandIn';
+import { clearRegisteredScreens, registerScreen, type ScreenBuilder } from '../../../src/views/viewsArray';
 import { freshApp } from '../helpers/app';
 
 // A test-facing driver for the navigation shell: a fresh app on a 375 x 667
@@ -53,4 +57,73 @@ export function placement(node: RenderNode): [number, number, number] {
   const modifier = node.parent as unknown as { getTransform(): number[] };
   const m = modifier.getTransform();
   return [m[12], m[13], m[14]];
+}
+
+export interface ShellWorld extends ReturnType<typeof freshShell> {
+  root: RootStandIn;
+  device: { statusBar: number; exits: number };
+  /** Opens a screen the way every part of the app does: through the bus. */
+  openScreen(name: string, invokeArgument?: unknown, preInvokeArgument?: unknown): void;
+  openModal(name: string, invokeArgument?: unknown, preInvokeArgument?: unknown): void;
+  stepClock(ms: number): void;
+}
+
+/**
+ * A root view stand-in with the overlay layers made by initApp, and the given
+ * screens registered. Unless told otherwise the diner is signed in, so
+ * initApp opens nothing.
+ */
+export function freshOverlays(
+  screens: Record<string, ScreenBuilder> = {},
+  options: ShellOptions = {},
+): ShellWorld {
+  const env = freshShell({ signedIn: true, ...options });
+  const device = { statusBar: 0, exits: 0 };
+  useOverlayDevice({
+    styleDefaultStatusBar: () => {
+      device.statusBar += 1;
+    },
+    exitApp: () => {
+      device.exits += 1;
+    },
+  });
+  clearRegisteredScreens();
+  for (const [name, builder] of Object.entries(screens)) registerScreen(name, builder);
+  const root = new RootStandIn();
+  app.appView = root;
+  document.body.innerHTML = '';
+  document.body.appendChild(root.el);
+  root.initApp();
+  const bus = env.R.eventHandler;
+  return {
+    ...env,
+    root,
+    device,
+    openScreen: (name, invokeArgument, preInvokeArgument) =>
+      bus.emit('lightbox', [name, invokeArgument, preInvokeArgument]),
+    openModal: (name, invokeArgument, preInvokeArgument) =>
+      bus.emit('modal', [name, invokeArgument, preInvokeArgument]),
+    stepClock: (ms) => env.clock.step(ms),
+  };
+}
+
+/** A screen that builds a small page with a menu, and records what ran. */
+export function recordingScreen(
+  log: string[],
+  name: string,
+  extra: Partial<ScreenBuilder> = {},
+): ScreenBuilder {
+  return {
+    preInvoke(argument) {
+      log.push(`${name} preInvoke ${String(argument)}`);
+      this.reLayoutController.buildLayout({
+        menu: { left: ['Back', () => log.push(`${name} back`)], center: [name], right: [''] },
+        renderables: [{ type: 'surface', content: name }],
+      });
+    },
+    invoke(argument) {
+      log.push(`${name} invoke ${String(argument)}`);
+    },
+    ...extra,
+  };
 }

@@ -1,0 +1,472 @@
+import type { AppConfig } from '../controller/appConfig';
+import { app } from '../globals';
+import type { DeviceBridge } from '../model/DeviceBridge';
+import { devicePlugins } from '../platform/device/plugins';
+import {
+  blurFocusedInput,
+  Easing,
+  Lightbox as SingleViewLightbox,
+  type LightboxOptions,
+  type RenderNode,
+  StateModifier,
+  Surface,
+  Timer,
+  Transform,
+} from '../platform/screen';
+import { webView } from '../platform/webview';
+import { PL_Lighbox } from './pages/PL_Lighbox';
+import type { ScreenEntry, ScreenHost, TransitionName, ViewsArray } from './viewsArray';
+
+// The three overlay layers above the root view's content, and the back rule.
+// Every part of the app reaches them only through the bus:
+//   tooltip      a message, maybe with one button, over everything; it takes every touch;
+//   lightbox     one registry screen at a time over a white backdrop;
+//   modal        one registry screen at a time above the lightbox, without a header.
+// Each layer subscribes its bus events when it is made.
+
+/** [content HTML, duration ms, after, button label, button action]. */
+export type TooltipRequest = [
+  content?: string,
+  duration?: number | string | null,
+  after?: (() => void) | null,
+  label?: string | string[] | null,
+  action?: (() => void) | null,
+];
+
+/** [screen name, invoke argument, preInvoke argument]; later elements are ignored. */
+export type LightboxRequest = [
+  name: string,
+  invokeArgument?: unknown,
+  preInvokeArgument?: unknown,
+  ...rest: unknown[],
+];
+
+/** The root view as the layers see it. */
+export interface OverlayRoot extends RenderNode {
+  viewsArray: ViewsArray;
+  lightbox_view: ScreenHost | null;
+  modal_view: ScreenHost | null;
+}
+
+/** What the layers ask of the phone. */
+export interface OverlayDevice {
+  /** Dark status-bar text (iPhone). */
+  styleDefaultStatusBar(): void;
+  exitApp(): void;
+}
+
+/** The status-bar plugin and the device bridge; in browser mode there are neither. */
+export const bridgeDevice: OverlayDevice = {
+  styleDefaultStatusBar: () => devicePlugins()?.statusBar?.styleDefault(),
+  exitApp: () => (app.R.device.bridge as Pick<DeviceBridge, 'exitApp'> | null)?.exitApp(),
+};
+
+let device: OverlayDevice = bridgeDevice;
+
+export function useOverlayDevice(next: OverlayDevice): void {
+  device = next;
+}
+
+// Depth over the root view's content; nearer the diner is larger.
+export const overlayDepth = { backdrop: 100, lightbox: 110, modal: 910, tooltip: 1000 };
+
+const fades = {
+  tooltip: { duration: 250, curve: Easing.outSine },
+  backdrop: { duration: 200, curve: Easing.outSine },
+};
+
+interface TransitionRow {
+  /** Where the host comes in from, in window widths and heights. */
+  from: [number, number];
+  to: [number, number];
+  /** Opacity away from the shown position. */
+  opacity: number;
+  overlap: boolean;
+}
+
+// Every host comes in over 250 ms (exponential ease-out) and leaves over
+// 150 ms (quadratic ease-in).
+export const transitionTable: Readonly<Record<TransitionName, TransitionRow>> = {
+  rightLeft: { from: [1, 0], to: [-1, 0], opacity: 0, overlap: false },
+  rightRight: { from: [1, 0], to: [1, 0], opacity: 0, overlap: false },
+  upUp: { from: [0, -1], to: [0, -1], opacity: 1, overlap: true },
+  downDown: { from: [0, 1], to: [0, 1], opacity: 1, overlap: true },
+};
+
+const moves = {
+  inTransition: { duration: 250, curve: 'outExpo' as const },
+  outTransition: { duration: 150, curve: 'inQuad' as const },
+};
+
+/** The single-view lightbox options of one transition, for a window of w by h. */
+export function transitionOptions(name: TransitionName | undefined, w: number, h: number): LightboxOptions {
+  const row = transitionTable[name ?? 'rightLeft'] ?? transitionTable.rightLeft;
+  const depth = overlayDepth.lightbox;
+  return {
+    inTransform: Transform.translate(row.from[0] * w, row.from[1] * h, depth),
+    outTransform: Transform.translate(row.to[0] * w, row.to[1] * h, depth),
+    inOpacity: row.opacity,
+    outOpacity: row.opacity,
+    showTransform: Transform.identity,
+    showOrigin: [0, 0],
+    overlap: row.overlap,
+    ...moves,
+  };
+}
+
+// ---- Shared parts ----
+
+interface TooltipLayer {
+  modifier: StateModifier;
+  layer: Surface;
+  message: Surface;
+  button: Surface;
+  action: (() => void) | null;
+  opened: number;
+}
+
+interface ScreenLayer {
+  modifier: StateModifier;
+  lightbox: SingleViewLightbox;
+  /** Window size when the layer was made; transitions keep it. */
+  size: [number, number];
+}
+
+interface LightboxLayer extends ScreenLayer {
+  backdrop: Surface;
+  backdropModifier: StateModifier;
+  shows: number;
+}
+
+interface Layers {
+  tooltip?: TooltipLayer;
+  lightbox?: LightboxLayer;
+  modal?: ScreenLayer;
+}
+
+const layersOf = new WeakMap<OverlayRoot, Layers>();
+
+function layers(root: OverlayRoot): Layers {
+  let found = layersOf.get(root);
+  if (!found) {
+    found = {};
+    layersOf.set(root, found);
+  }
+  return found;
+}
+
+function atDepth(root: OverlayRoot, depth: number, classes: string[]): StateModifier {
+  return root.add(new StateModifier({ transform: Transform.translate(0, 0, depth), classes }));
+}
+
+function setDisplayed(modifier: StateModifier, displayed: boolean): void {
+  modifier.setProperties({ display: displayed ? undefined : 'none' });
+}
+
+function windowSize(): [number, number] {
+  return [webView().innerWidth(), webView().innerHeight()];
+}
+
+function signedIn(): boolean {
+  return app.L.getItem('user') !== null;
+}
+
+function track(name: string, properties: Record<string, unknown>): void {
+  (app.R.config as AppConfig | null)?.track(name, properties);
+}
+
+function onIPhone(): boolean {
+  return app.R.device.platform === 'iPhone';
+}
+
+function entryOf(root: OverlayRoot, name: unknown): ScreenEntry | undefined {
+  if (typeof name !== 'string') return undefined;
+  return Object.prototype.hasOwnProperty.call(root.viewsArray ?? {}, name)
+    ? root.viewsArray[name]
+    : undefined;
+}
+
+/** A host that leaves for good lets go of its page; a ready view lives on. */
+function release(host: ScreenHost | null | undefined): void {
+  if (host instanceof PL_Lighbox) host.release();
+}
+
+/** Runs a screen's build step with the host as its context. */
+function runStep(step: ScreenEntry['preInvoke'], host: ScreenHost, argument: unknown): void {
+  if (typeof step === 'function') step.call(host as PL_Lighbox, argument, host as PL_Lighbox);
+}
+
+// ---- Tooltip layer ----
+
+function labelText(label: TooltipRequest[3]): string {
+  const text = Array.isArray(label) ? label[0] : label;
+  return typeof text === 'string' ? text : '';
+}
+
+function durationMs(duration: TooltipRequest[1]): number {
+  const ms = Number(duration);
+  return Number.isFinite(ms) && ms > 0 ? ms : 0;
+}
+
+/** The tooltip layer, hidden and transparent until the first tooltip. */
+export function createTooltip(root: OverlayRoot): void {
+  const modifier = atDepth(root, overlayDepth.tooltip, ['tooltip_layer']);
+  modifier.setOpacity(0);
+  setDisplayed(modifier, false);
+  const layer = modifier.add(new Surface({ classes: ['tooltip', 'txt_center'] }));
+  const message = layer.add(new Surface({ classes: ['tooltipMessage'] }));
+  const button = layer.add(new Surface({ classes: ['tooltipButton'], tagName: 'div' }));
+  const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
+  // On touch start, not on the tap rule: the button answers at once.
+  button.on('touchstart', () => tooltip.action?.());
+  layers(root).tooltip = tooltip;
+
+  const bus = app.R.eventHandler;
+  bus.on('tooltip', (request: unknown) => {
+    const [content, duration, after, label, action] = (
+      Array.isArray(request) ? request : [request]
+    ) as TooltipRequest;
+    openTooltip(root, content, duration, after, label, action);
+  });
+  bus.on('closeTooltip', () => closeTooltip(root));
+  bus.on('changeTooltip', (text: unknown) => changeTooltip(root, typeof text === 'string' ? text : ''));
+}
+
+/**
+ * Shows a message. The content is the app's markup: callers escape any text
+ * from outside before it goes in. A tooltip shown while another is up only
+ * replaces the content; the earlier one's timer still closes the layer.
+ */
+export function openTooltip(
+  root: OverlayRoot,
+  content?: string,
+  duration?: TooltipRequest[1],
+  after?: TooltipRequest[2],
+  label?: TooltipRequest[3],
+  action?: TooltipRequest[4],
+): void {
+  const tooltip = layers(root).tooltip;
+  if (!tooltip) return;
+  const text = labelText(label);
+  tooltip.message.setContent(typeof content === 'string' ? content : String(content ?? ''));
+  tooltip.action = text ? (typeof action === 'function' ? action : null) : null;
+  if (text) tooltip.button.setContent(text);
+  tooltip.button.setProperties({ display: text ? undefined : 'none' });
+  tooltip.opened += 1;
+  setDisplayed(tooltip.modifier, true);
+  const ms = durationMs(duration);
+  tooltip.modifier.setOpacity(1, fades.tooltip, () => {
+    if (!ms) return;
+    Timer.setTimeout(() => {
+      app.R.eventHandler.emit('closeTooltip');
+      if (typeof after === 'function') after();
+    }, ms);
+  });
+}
+
+/** Replaces the content with a text and no button, with no fade and no timer. */
+export function changeTooltip(root: OverlayRoot, text: string): void {
+  const tooltip = layers(root).tooltip;
+  if (!tooltip) return;
+  tooltip.message.setContent(text);
+  tooltip.action = null;
+  tooltip.button.setProperties({ display: 'none' });
+}
+
+export function closeTooltip(root: OverlayRoot): void {
+  const tooltip = layers(root).tooltip;
+  if (!tooltip) return;
+  const since = tooltip.opened;
+  tooltip.modifier.setOpacity(0, fades.tooltip, () => {
+    if (tooltip.opened === since) setDisplayed(tooltip.modifier, false);
+  });
+}
+
+// ---- Lightbox layer ----
+
+/** The lightbox layer: a single-view lightbox at 110 over a white backdrop at 100. */
+export function Lightbox(root: OverlayRoot): void {
+  const size = windowSize();
+  const backdropModifier = atDepth(root, overlayDepth.backdrop, ['lightbox_backdrop_layer']);
+  backdropModifier.setOpacity(0);
+  setDisplayed(backdropModifier, false);
+  const backdrop = backdropModifier.add(new Surface({ classes: ['lightbox_backdrop'] }));
+  const modifier = atDepth(root, overlayDepth.lightbox, ['lightbox_layer']);
+  const lightbox = modifier.add(new SingleViewLightbox(transitionOptions('rightLeft', ...size)));
+  layers(root).lightbox = { modifier, lightbox, size, backdrop, backdropModifier, shows: 0 };
+
+  const bus = app.R.eventHandler;
+  bus.on('lightbox', (request: unknown) => {
+    if (!Array.isArray(request)) return;
+    lightboxShow(root, request[0], request[1], request[2]);
+  });
+  bus.on('closeLightbox', (payload: unknown) => lightboxClose(root, undefined, payload));
+}
+
+function trackOpening(name: string, preInvokeArgument: unknown): void {
+  if (name !== 'Venue') {
+    track(`Opened: ${name}`, { from: 'Lightbox' });
+    return;
+  }
+  // Only an opening from a place card or a link carries a list; going back
+  // from BookNow (a PlaceViewing record) is not an opening.
+  if (!Array.isArray(preInvokeArgument) || !preInvokeArgument[0]) return;
+  const first = preInvokeArgument[0] as { name?: unknown; id?: unknown };
+  const isRecord = typeof first === 'object';
+  track('Opened: Venue', {
+    from: 'Lightbox',
+    venue_name: isRecord ? first.name : undefined,
+    venue_id: isRecord ? first.id : undefined,
+  });
+}
+
+export function lightboxShow(
+  root: OverlayRoot,
+  name: unknown,
+  invokeArgument?: unknown,
+  preInvokeArgument?: unknown,
+): void {
+  const layer = layers(root).lightbox;
+  const entry = entryOf(root, name);
+  // A screen that is not in the registry is ignored altogether.
+  if (!layer || !entry) return;
+  const screen = name as string;
+  const R = app.R;
+  blurFocusedInput();
+  trackOpening(screen, preInvokeArgument);
+
+  layer.shows += 1;
+  setDisplayed(layer.backdropModifier, true);
+  if (signedIn()) layer.backdropModifier.setOpacity(1, fades.backdrop);
+  else layer.backdropModifier.setOpacity(1);
+
+  const host: ScreenHost = entry.view ?? new PL_Lighbox();
+  const replaced = layer.lightbox.getShown() as ScreenHost | null;
+  if (replaced !== host) release(replaced);
+  root.lightbox_view = host;
+  R.lightbox.active = true;
+  R.lightbox.current = screen;
+
+  if (onIPhone()) {
+    if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
+    else device.styleDefaultStatusBar();
+  }
+  layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  runStep(entry.preInvoke, host, preInvokeArgument);
+  layer.lightbox.show(host, () => runStep(entry.invoke, host, invokeArgument));
+}
+
+/**
+ * Closes the lightbox screen: the backdrop fades (unless kept), the screen's
+ * close function runs with the payload, and the host leaves. `after` runs
+ * once the host has left, or at once when nothing was up.
+ */
+export function lightboxClose(
+  root: OverlayRoot,
+  after?: (() => void) | null,
+  payload?: unknown,
+  keepBackdrop?: boolean,
+): void {
+  const layer = layers(root).lightbox;
+  if (!layer) return;
+  const R = app.R;
+  blurFocusedInput();
+  if (!keepBackdrop) {
+    const since = layer.shows;
+    layer.backdropModifier.setOpacity(0, fades.backdrop, () => {
+      if (layer.shows === since) setDisplayed(layer.backdropModifier, false);
+    });
+  }
+  const wasCurrent = R.lightbox.current;
+  R.lightbox.previous = wasCurrent;
+  R.lightbox.current = null;
+  const entry = entryOf(root, wasCurrent);
+  if (entry) {
+    if (onIPhone()) device.styleDefaultStatusBar();
+    // A screen without a close function (Welcome) closes as one whose close does nothing.
+    const close = Array.isArray(entry.close) ? entry.close[1] : undefined;
+    if (typeof close === 'function') close(payload);
+    layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  }
+  const runAfter = (): void => {
+    if (typeof after === 'function') after();
+  };
+  if (!wasCurrent || !R.lightbox.active || !layer.lightbox.getShown()) {
+    runAfter();
+    return;
+  }
+  const shows = layer.shows;
+  const leaving = layer.lightbox.getShown() as ScreenHost | null;
+  layer.lightbox.hide(() => {
+    if (layer.shows === shows) R.lightbox.active = false;
+    if (layer.lightbox.getShown() !== leaving) release(leaving);
+    runAfter();
+  });
+}
+
+// ---- Modal layer ----
+
+/** The modal layer: a second single-view lightbox at 910, with no backdrop. */
+export function Modal(root: OverlayRoot): void {
+  const size = windowSize();
+  const modifier = atDepth(root, overlayDepth.modal, ['modal_layer']);
+  const lightbox = modifier.add(new SingleViewLightbox(transitionOptions('rightLeft', ...size)));
+  layers(root).modal = { modifier, lightbox, size };
+
+  const bus = app.R.eventHandler;
+  bus.on('modal', (request: unknown) => {
+    if (!Array.isArray(request)) return;
+    modalShow(root, request[0], request[1], request[2]);
+  });
+  bus.on('closeModal', () => modalClose(root));
+}
+
+/** Shows a screen above the lightbox. It tracks nothing and leaves `current` as it is. */
+export function modalShow(
+  root: OverlayRoot,
+  name: unknown,
+  invokeArgument?: unknown,
+  preInvokeArgument?: unknown,
+): void {
+  const layer = layers(root).modal;
+  const entry = entryOf(root, name);
+  if (!layer || !entry) return;
+  app.R.lightbox.modal = true;
+  blurFocusedInput();
+  const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
+  const replaced = layer.lightbox.getShown() as ScreenHost | null;
+  if (replaced !== host) release(replaced);
+  root.modal_view = host;
+  layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  runStep(entry.preInvoke, host, preInvokeArgument);
+  layer.lightbox.show(host, () => runStep(entry.invoke, host, invokeArgument));
+}
+
+/** Hides the modal screen by the last modal screen's transition; no close function runs. */
+export function modalClose(root: OverlayRoot): void {
+  const layer = layers(root).modal;
+  app.R.lightbox.modal = false;
+  blurFocusedInput();
+  if (!layer) return;
+  const leaving = layer.lightbox.getShown() as ScreenHost | null;
+  layer.lightbox.hide(() => {
+    if (layer.lightbox.getShown() !== leaving) release(leaving);
+  });
+}
+
+// ---- Back rule ----
+
+/** The hardware back button: the modal first, then the lightbox screen's left action, else leave the app. */
+export function backButton(root: OverlayRoot): void {
+  const R = app.R;
+  if (R.lightbox.modal) {
+    R.eventHandler.emit('closeModal');
+    return;
+  }
+  if (R.lightbox.active) {
+    const left = (root.lightbox_view as { leftButtonFunc?: unknown } | null)?.leftButtonFunc;
+    if (typeof left === 'function') left();
+    return;
+  }
+  device.exitApp();
+}

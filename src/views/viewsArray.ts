@@ -1,0 +1,216 @@
+import type { AppConfig } from '../controller/appConfig';
+import { app } from '../globals';
+import { User } from '../model/User';
+import { Timer, type RenderNode } from '../platform/screen';
+import type { CityRecord } from '../types';
+import type { PL_Lighbox } from './pages/PL_Lighbox';
+
+// The screen registry: the app's one table of screens. The overlay layers
+// show a screen only through its entry here, under the name a `lightbox` or
+// `modal` request carries. Each entry joins the name to the builder that
+// fills a host, to the transition that brings the host in, and to the close
+// function the lightbox layer runs when it closes the screen.
+//
+// What a screen's own builder supplies (preInvoke, invoke, a ready view) is
+// registered by the screen's module, one line each, in `appScreens` below. A
+// screen that is not built yet has no entry, so a request for it is ignored.
+
+export type TransitionName = 'rightLeft' | 'rightRight' | 'upUp' | 'downDown';
+
+/** A view that stands in for a host: only Welcome brings one. */
+export interface ReadyView extends RenderNode {
+  /** Chooses the status-bar style while the view is up (iPhone). */
+  styleStatusBar?(): void;
+  leftButtonFunc?: () => void;
+}
+
+/** Where a screen is built: a fresh PL_Lighbox host, or the entry's ready view. */
+export type ScreenHost = PL_Lighbox | ReadyView;
+
+/**
+ * A build step of a screen. It runs with the host as its context (`this`);
+ * the host also comes as the second argument, for arrow functions.
+ */
+export type ScreenStep = (this: PL_Lighbox, argument: unknown, host: PL_Lighbox) => void;
+
+export type CloseFunction = (payload?: unknown) => void;
+
+export interface ScreenEntry {
+  view?: ReadyView;
+  preInvoke?: ScreenStep;
+  invoke?: ScreenStep;
+  /** [label, function]: the label is always empty and nothing reads it. */
+  close?: [string, CloseFunction];
+  direction?: TransitionName;
+}
+
+export type ViewsArray = Record<string, ScreenEntry>;
+
+/** What a screen's module hands to the registry. */
+export interface ScreenBuilder {
+  preInvoke?: ScreenStep;
+  invoke?: ScreenStep;
+  /** Makes the ready view, once, when the registry is built. */
+  makeView?: () => ReadyView;
+  /** Only for a screen the table below does not know (test pages). */
+  direction?: TransitionName;
+  /** Only for a screen the table below does not know; absent: a close that does nothing. */
+  close?: CloseFunction;
+}
+
+/** The root view fields the registry's close functions read. */
+export interface RegistryRoot {
+  lightbox_view: ScreenHost | null;
+}
+
+type CloseKind = 'none' | 'nothing' | 'voucher' | 'receipt' | 'split_check' | 'city';
+
+interface ScreenRow {
+  direction?: TransitionName;
+  layer: 'lightbox' | 'modal';
+  /** What the close function does; a modal screen's never runs. */
+  close: CloseKind;
+}
+
+// The registry, in its order.
+export const screenTable: Readonly<Record<string, ScreenRow>> = {
+  Welcome: { layer: 'lightbox', close: 'none' },
+  Register: { layer: 'lightbox', close: 'nothing' },
+  Login: { layer: 'lightbox', close: 'nothing' },
+  Forgot_Password: { layer: 'lightbox', close: 'nothing' },
+  Venue: { direction: 'downDown', layer: 'lightbox', close: 'nothing' },
+  Voucher: { layer: 'lightbox', close: 'voucher' },
+  History: { layer: 'lightbox', close: 'receipt' },
+  BookNow: { layer: 'lightbox', close: 'nothing' },
+  Prompt_Split: { direction: 'downDown', layer: 'modal', close: 'nothing' },
+  Split_Check: { layer: 'lightbox', close: 'split_check' },
+  Explain_split: { direction: 'downDown', layer: 'modal', close: 'nothing' },
+  Payments: { layer: 'lightbox', close: 'nothing' },
+  Card: { layer: 'lightbox', close: 'nothing' },
+  New_Card: { layer: 'lightbox', close: 'nothing' },
+  City: { direction: 'upUp', layer: 'lightbox', close: 'city' },
+  New_Reservation: { direction: 'downDown', layer: 'modal', close: 'nothing' },
+  Filter: { direction: 'upUp', layer: 'lightbox', close: 'nothing' },
+  Collection: { direction: 'upUp', layer: 'lightbox', close: 'nothing' },
+  kudos: { layer: 'lightbox', close: 'nothing' },
+  Promotions: { layer: 'lightbox', close: 'nothing' },
+  Profile: { layer: 'lightbox', close: 'nothing' },
+  EditProfile: { layer: 'lightbox', close: 'nothing' },
+  Settings: { layer: 'lightbox', close: 'nothing' },
+  Edit_tip: { layer: 'lightbox', close: 'nothing' },
+};
+
+/** How long after City closes its host goes back to the loading page. */
+export const cityResetDelay = 250;
+
+const builders = new Map<string, ScreenBuilder>();
+
+/**
+ * Joins a screen's builder to the registry under its name. Registries built
+ * afterwards (by initApp) hold the screen; one built before does not.
+ */
+export function registerScreen(name: string, builder: ScreenBuilder): void {
+  builders.set(name, builder);
+}
+
+/** Forgets every registration (tests). */
+export function clearRegisteredScreens(): void {
+  builders.clear();
+}
+
+export function isRegistered(name: string): boolean {
+  return builders.has(name);
+}
+
+// ---- Close functions ----
+
+const doNothing: CloseFunction = () => {};
+
+function config(): AppConfig | null {
+  return (app.R.config as AppConfig | null) ?? null;
+}
+
+/** Applies the city picked on City ([city name, city id]); a close without a pick changes nothing. */
+function applyCityPick(payload: unknown): void {
+  if (!Array.isArray(payload) || payload.length < 2) return;
+  const R = app.R;
+  // Loosely equal: the id may come as a number or as its text.
+  const city = R.location.cities.find((c: CityRecord) => String(c.id) === String(payload[1]));
+  if (!city) return;
+  R.eventHandler.emit('changePlacesListTitle', [city.name]);
+  app.L.setItem('defaultCity', String(city.id));
+  R.location.city_default = city;
+  (User as { updateUserCity?: (city: CityRecord) => void }).updateUserCity?.(city);
+  config()?.updateTrackingProperties();
+  config()?.track('City Changed', { city_id: app.L.getItem('defaultCity'), city_name: city.name });
+}
+
+/** The engine of a host, when the host has one. */
+function engineOf(host: ScreenHost | null): { resetLayout(): void } | null {
+  const engine = (host as { reLayoutController?: { resetLayout?: () => void } } | null)?.reLayoutController;
+  return engine && typeof engine.resetLayout === 'function' ? (engine as { resetLayout(): void }) : null;
+}
+
+function closeFunction(kind: CloseKind, root: RegistryRoot): CloseFunction | undefined {
+  const R = () => app.R;
+  switch (kind) {
+    case 'none':
+      return undefined;
+    case 'nothing':
+      return doNothing;
+    case 'voucher':
+      return () => {
+        R().voucher.viewing = null;
+      };
+    case 'receipt':
+      return () => {
+        R().receipt.viewing = null;
+      };
+    case 'split_check':
+      return () => {
+        R().split_check.viewing = null;
+      };
+    case 'city':
+      return (payload) => {
+        // The City host is taken now: by the time the reset runs another
+        // screen may be up, and its page and header must stay as they are.
+        const cityHost = root.lightbox_view;
+        applyCityPick(payload);
+        Timer.setTimeout(() => engineOf(cityHost)?.resetLayout(), cityResetDelay);
+      };
+  }
+}
+
+// ---- Building the registry ----
+
+// The app's screens, one line each, as each screen's module is built:
+//   registerScreen('Login', { preInvoke: Login });
+function appScreens(): void {}
+
+/**
+ * Builds the registry for the root view: every registered screen, the table's
+ * ones in the table's order with the table's direction and close function,
+ * then those the table does not know. Ready views are made here, once.
+ */
+export function buildViewsArray(root: RegistryRoot): ViewsArray {
+  appScreens();
+  const viewsArray: ViewsArray = {};
+  const entryOf = (builder: ScreenBuilder, direction?: TransitionName, close?: CloseFunction) => {
+    const entry: ScreenEntry = {};
+    if (builder.makeView) entry.view = builder.makeView();
+    if (builder.preInvoke) entry.preInvoke = builder.preInvoke;
+    if (builder.invoke) entry.invoke = builder.invoke;
+    if (close) entry.close = ['', close];
+    if (direction) entry.direction = direction;
+    return entry;
+  };
+  for (const [name, row] of Object.entries(screenTable)) {
+    const builder = builders.get(name);
+    if (builder) viewsArray[name] = entryOf(builder, row.direction, closeFunction(row.close, root));
+  }
+  for (const [name, builder] of builders) {
+    if (name in screenTable) continue;
+    viewsArray[name] = entryOf(builder, builder.direction, builder.close ?? doNothing);
+  }
+  return viewsArray;
+}

@@ -62,6 +62,7 @@ function startPageSettings(mode: string): Plugin {
           .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
           .replace('%REALTIME_LIBRARY_URL%', setting('REALTIME_LIBRARY_URL'))
           .replace('%DEVICE_BRIDGE_URL%', setting('DEVICE_BRIDGE_URL'))
+          .replace('%DEEP_LINK_LIBRARY_URL%', setting('DEEP_LINK_LIBRARY_URL'))
           .replace('%SUCCESSOR_APP_URL%', setting('SUCCESSOR_APP_URL'))
           .replace(
             '%VEGETARIAN_STYLESHEET%',

@@ -11,6 +11,8 @@ export const app = {
   L: memoryStore() as KeyValueStore,
   /** The custom-scheme URL that opened the app, absent when none. */
   deep_link_URL: undefined as string | undefined,
+  /** An address handed over by the device bridge when the app resumes through a link. */
+  openurl: null as string | null,
   /** Venue ids to watch with geofences; absent until the version reply arrives. */
   geofence_these: undefined as (number | string)[] | undefined,
   /** The push token. */

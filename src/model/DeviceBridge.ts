@@ -43,9 +43,6 @@ interface RootViewHooks {
   openByURL?(url: string): void;
 }
 
-/** A URL the system handed over while the app ran, for the root view at resume. */
-type OpenUrlGlobals = { openurl?: string | null };
-
 interface Analytics {
   updateTrackingProperties?(extra?: Record<string, unknown>): void;
 }
@@ -104,10 +101,9 @@ export class DeviceBridge extends View {
     const R = app.R;
     this.heldLinks = [];
     this.startDeepLinks();
-    const globals = app as typeof app & OpenUrlGlobals;
-    if (globals.openurl) {
-      rootView()?.openByURL?.(globals.openurl);
-      globals.openurl = null;
+    if (app.openurl) {
+      rootView()?.openByURL?.(app.openurl);
+      app.openurl = null;
     }
     R.eventHandler.emit('check_reservations');
     R.eventHandler.emit('device_resumed');

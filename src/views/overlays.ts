@@ -214,8 +214,10 @@ export function createTooltip(root: OverlayRoot): void {
   modifier.setOpacity(0);
   setDisplayed(modifier, false);
   const layer = modifier.add(new Surface({ classes: ['tooltip', 'txt_center'] }));
-  const message = layer.add(new Surface({ classes: ['tooltipMessage'] }));
-  const button = layer.add(new Surface({ classes: ['tooltipButton'], tagName: 'div' }));
+  // The message and its button sit on one card in the middle of the dimmed sheet.
+  const card = layer.add(new Surface({ classes: ['tooltipCard'] }));
+  const message = card.add(new Surface({ classes: ['tooltipMessage'] }));
+  const button = card.add(new Surface({ classes: ['tooltipButton'] }));
   const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());

@@ -9,7 +9,7 @@ import { finger, freshOverlays, type ShellWorld } from './support';
 function tooltipOf(world: ShellWorld) {
   const modifier = world.root.children.find((c) => c.hasClass('tooltip_layer')) as StateModifier;
   const layer = modifier.children[0] as Surface;
-  const [message, button] = layer.children as Surface[];
+  const [message, button] = layer.children[0].children as Surface[];
   return {
     modifier,
     layer,

@@ -341,7 +341,7 @@ describe('bad specs', () => {
       { type: 'image', source: 42 },
       { type: 'surface', size: 'big', classes: 'a b', properties: 7 },
       { type: 'increment-time', content: 'soon' },
-      { type: 'gallery' },
+      { type: 'gizmo' },
       { type: 42 },
     ] as unknown as ModuleEntry[];
     expect(() => build(page(bad))).not.toThrow();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { View, type StateModifier } from '../../../src/platform/screen';
+import { lightboxClose } from '../../../src/views/overlays';
 import { PL_Lighbox } from '../../../src/views/pages/PL_Lighbox';
 import type { ScreenBuilder } from '../../../src/views/viewsArray';
 import { freshOverlays, recordingScreen, type ShellWorld } from './support';
@@ -149,7 +150,10 @@ describe('lightbox layer', () => {
     world.stepClock(300);
     world.R.eventHandler.emit('closeLightbox');
     world.openScreen('Register');
-    world.stepClock(500);
+    // It starts at once, without waiting for Login to leave.
+    world.stepClock(16);
+    expect(inLayer(world.root.lightbox_view)).toBe(true);
+    world.stepClock(484);
     expect(world.R.lightbox).toMatchObject({ active: true, current: 'Register' });
     expect(backdropOf(world).el.style.display).not.toBe('none');
     expect(backdropOf(world).getOpacity()).toBe(1);
@@ -159,6 +163,39 @@ describe('lightbox layer', () => {
     world.stepClock(200);
     expect(world.R.lightbox.active).toBe(false);
     expect(inLayer(world.root.lightbox_view)).toBe(false);
+  });
+
+  it('runs the after step once the host has left, and can keep the backdrop', () => {
+    const world = freshOverlays(screens([], ['Login']));
+    world.openScreen('Login');
+    world.stepClock(300);
+    const after = vi.fn();
+    lightboxClose(world.root, after, undefined, true);
+    world.stepClock(100);
+    expect(after).not.toHaveBeenCalled();
+    world.stepClock(100);
+    expect(after).toHaveBeenCalledTimes(1);
+    expect(backdropOf(world).getOpacity()).toBe(1);
+    // With nothing up the after step runs at once.
+    const again = vi.fn();
+    lightboxClose(world.root, again);
+    expect(again).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets go of the page listeners of a host once another screen replaces it', () => {
+    const world = freshOverlays({
+      Promotions: {
+        invoke() {
+          this.reLayoutController.buildLayout({ hook: 'promotions_layout', renderables: [] });
+        },
+      },
+      Login: {},
+    });
+    world.openScreen('Promotions');
+    world.stepClock(300);
+    expect(world.R.eventHandler.listenerCount('promotions_layout')).toBe(1);
+    world.openScreen('Login');
+    expect(world.R.eventHandler.listenerCount('promotions_layout')).toBe(0);
   });
 
   it('two closes 50 ms apart: the second changes nothing but previous', () => {

@@ -1,6 +1,5 @@
 import { app } from '../globals';
 import { debug } from '../platform/debug';
-import { devicePlugins } from '../platform/device/plugins';
 import { RenderNode, StateModifier, Surface, Transform } from '../platform/screen';
 import { libraryAnalytics, type AnalyticsClient } from '../platform/services/analytics';
 import { webView } from '../platform/webview';
@@ -239,14 +238,14 @@ export class AppConfig {
     return undefined;
   }
 
+  /**
+   * A new push registration: the person is identified again, but the push
+   * token itself is a secret of the device and never goes to analytics.
+   */
   private updatePushToken(): void {
     const user = app.R.user;
     if (!user.auth) return;
     this.analytics.identify(user.id as number);
-    const token = app.overide_gcm_key;
-    const key = devicePlugins()?.device.platform === 'iOS' ? '$ios_devices' : '$android_devices';
-    // Before any token arrives there is nothing to report but an empty list.
-    this.analytics.setPeople({ [key]: token ? [token] : [] });
   }
 }
 

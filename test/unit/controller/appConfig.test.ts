@@ -76,15 +76,15 @@ describe('analytics', () => {
     expect(people.$cards_on_file).toBe(0);
   });
 
-  it('sets the push token for a loaded user even in browser mode, as an Android device', () => {
+  it('identifies a loaded user on a new push registration but never sends the push token', () => {
     const { analytics, R } = setUp('MacIntel', true);
     app.overide_gcm_key = 'push-token';
     analytics.calls.length = 0;
     R.eventHandler.emit('android_regid_update_mixpanel');
-    expect(analytics.calls).toEqual([
-      ['identify', 7],
-      ['people.set', { $android_devices: ['push-token'] }],
-    ]);
+    expect(analytics.calls).toEqual([['identify', 7]]);
+    delete R.user.auth;
+    R.eventHandler.emit('android_regid_update_mixpanel');
+    expect(analytics.calls).toHaveLength(1);
     app.overide_gcm_key = undefined;
   });
 });

@@ -19,6 +19,8 @@ export const app = {
   overide_gcm_key: undefined as string | undefined,
   /** The e-mail opt-in of the sign-in page; on until the diner turns it off. */
   mailing_list: true,
+  /** The places list's scroll view, into which place cards route their touches. */
+  placesScroll: null as unknown,
   /** The main render context. */
   context: null as unknown,
   /** The root view, once made. */

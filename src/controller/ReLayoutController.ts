@@ -161,7 +161,7 @@ export class ReLayoutController extends View {
   /** Appends a renderable to the page; its drags go to the places list. */
   insert(renderable: RenderNode): void {
     this._scrollview.push(renderable);
-    const places = (app as unknown as { placesScroll?: ScrollView | null }).placesScroll;
+    const places = app.placesScroll as ScrollView | null;
     if (places) renderable.pipe(places);
   }
 

@@ -12,8 +12,8 @@ import type { PL_Lighbox } from './pages/PL_Lighbox';
 // function the lightbox layer runs when it closes the screen.
 //
 // What a screen's own builder supplies (preInvoke, invoke, a ready view) is
-// registered by the screen's module, one line each, in `appScreens` below. A
-// screen that is not built yet has no entry, so a request for it is ignored.
+// registered by the screen's own module (see `appScreens` below). A screen
+// that is not built yet has no entry, so a request for it is ignored.
 
 export type TransitionName = 'rightLeft' | 'rightRight' | 'upUp' | 'downDown';
 
@@ -183,8 +183,9 @@ function closeFunction(kind: CloseKind, root: RegistryRoot): CloseFunction | und
 
 // ---- Building the registry ----
 
-// The app's screens, one line each, as each screen's module is built:
-//   registerScreen('Login', { preInvoke: Login });
+// The app's screens register themselves when their modules load: each file
+// under views/screens/ calls registerScreen('Login', { preInvoke: Login })
+// once, and views/screens/index.ts loads them all.
 function appScreens(): void {}
 
 /**

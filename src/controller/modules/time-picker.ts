@@ -17,8 +17,10 @@ import { defineModule, isAction, place, rem, windowWidth } from './support';
 // entry centred; in a picker three entries high that is the middle row, under
 // the band. The picker tells its page when any wheel starts to move
 // (`start_back`) and, once the wheels rest, the picked time and day
-// (`callback`). It starts listening for rests 250 ms after the build, so the
-// wheels' own settling into their first places is never reported.
+// (`callback`). It starts listening 250 ms after the build, so the wheels'
+// own settling into their first places is never reported. Starts wait for
+// those 250 ms as well as rests: a start heard without its rest would hold
+// the page's taps (New_Reservation's button) with nothing to release them.
 
 export interface TimePickerSpec extends ModuleSpecBase {
   type: 'time-picker';
@@ -188,12 +190,11 @@ export default defineModule({
 
     const all = Object.values(wheels);
     const startBack = spec.start_back;
-    if (isAction(startBack)) for (const wheel of all) wheel.on('scrollstart', () => startBack());
-
     const callback = spec.callback;
-    if (!isAction(callback)) return;
+    if (!isAction(startBack) && !isAction(callback)) return;
     const page = engine.currentPage();
     const report = (): void => {
+      if (!isAction(callback)) return;
       callback(
         timeText(
           wheels.hour.getFirstVisibleIndex(),
@@ -205,7 +206,10 @@ export default defineModule({
     };
     Timer.setTimeout(() => {
       if (!engine.isPageShown(page)) return;
-      for (const wheel of all) wheel.on('scrollend', report);
+      for (const wheel of all) {
+        if (isAction(startBack)) wheel.on('scrollstart', () => startBack());
+        wheel.on('scrollend', report);
+      }
     }, defaults.reportAfterMs);
   },
 });

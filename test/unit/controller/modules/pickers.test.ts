@@ -143,13 +143,25 @@ describe('time-picker wheels', () => {
     expect(p.callback).toHaveBeenCalledWith('7:30 PM', 0);
   });
 
-  it('tells start_back when any wheel starts to move, at once from the build', () => {
-    const p = picker();
+  it('tells start_back when any wheel starts to move, each start followed by its report', () => {
+    const p = picker({}, 2);
+    p.clock.step(300);
     p.turn('period', 1);
     expect(p.startBack).toHaveBeenCalledTimes(1);
     p.clock.step(600);
+    expect(p.callback).toHaveBeenLastCalledWith('1:00 PM', 0);
     p.turn('day', 1);
     expect(p.startBack).toHaveBeenCalledTimes(2);
+    p.clock.step(600);
+    expect(p.callback).toHaveBeenLastCalledWith('1:00 PM', 1);
+  });
+
+  it('within 250 ms of the build a wheel that moves (the wheels settling) holds nothing', () => {
+    const p = picker({ set_time: '7:30 PM' });
+    p.turn('minute', 1);
+    p.clock.step(600);
+    expect(p.startBack).not.toHaveBeenCalled();
+    expect(p.callback).not.toHaveBeenCalled();
   });
 
   it('does not start reporting when its page is replaced within 250 ms', () => {

@@ -1,0 +1,215 @@
+import { expect, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+// The wheel picker, the gallery and the other moving and choosing modules on
+// their test page, in Chromium at phone size: the mouse wheel, a mouse drag
+// and a finger turn a wheel, which comes to rest on an entry; the gallery
+// turns its pages.
+
+const path = '/test/pages/pickers.html';
+const item = 48;
+
+function events(page: Page): Promise<unknown[][]> {
+  return page.evaluate(() => (window as unknown as { pickerEvents: unknown[][] }).pickerEvents);
+}
+
+async function picked(page: Page): Promise<unknown[][]> {
+  return (await events(page)).filter(([name]) => name === 'picked');
+}
+
+function wheelTop(page: Page, name: string): Promise<number> {
+  return page.evaluate((n) => document.querySelector(`.time_picker_${n} .pl-wheel`)!.scrollTop, name);
+}
+
+async function wheelCentre(page: Page, name: string): Promise<{ x: number; y: number }> {
+  const box = (await page.locator(`.time_picker_${name}`).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/** The wheel has come to rest with an entry in the band; its index. */
+async function restingIndex(page: Page, name: string): Promise<number> {
+  await expect
+    .poll(async () => {
+      const top = await wheelTop(page, name);
+      await page.waitForTimeout(120);
+      return top === (await wheelTop(page, name)) && top % item === 0;
+    })
+    .toBe(true);
+  return (await wheelTop(page, name)) / item;
+}
+
+function galleryLeft(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector('.gallery_slides')!.scrollLeft);
+}
+
+function fullBullet(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.gallery_bullet')].findIndex((b) => !b.classList.contains('opacity_50')),
+  );
+}
+
+test.describe('the showcase page', () => {
+  test.beforeEach(async ({ app, page }) => {
+    await app.open({ path });
+    await expect(page.locator('.header_center')).toContainText('Pickers and slider');
+    await expect(page.locator('.time_picker_entry')).toHaveCount(2 + 12 + 4 + 2);
+    // The picker reports from 250 ms after its build on.
+    await page.waitForTimeout(400);
+  });
+
+  test('the wheels start on the booking time and day', async ({ page, app }) => {
+    expect(await restingIndex(page, 'hour')).toBe(6);
+    expect(await restingIndex(page, 'minute')).toBe(2);
+    expect(await restingIndex(page, 'period')).toBe(1);
+    expect(await restingIndex(page, 'day')).toBe(0);
+    // Settling into those places is no pick and no start.
+    expect((await events(page)).filter(([name]) => name !== 'slide')).toEqual([]);
+    expect(app.errors).toEqual([]);
+  });
+
+  test('a wheel turns with the mouse wheel and comes to rest on an entry', async ({ page }) => {
+    const at = await wheelCentre(page, 'hour');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.wheel(0, 70);
+    const hour = await restingIndex(page, 'hour');
+    expect(hour).toBeGreaterThan(6);
+    await expect.poll(() => picked(page)).toContainEqual(['picked', `${hour + 1}:30 PM`, 0]);
+    // The page around the picker stays where it was.
+    const pageTop = await page.evaluate(() => document.querySelector('.layout-engine .pl-scroll')!.scrollTop);
+    expect(pageTop).toBe(0);
+  });
+
+  test('a wheel follows a mouse drag and snaps to the nearest entry', async ({ page }) => {
+    const at = await wheelCentre(page, 'minute');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    // Up by 0.8 of an entry, held still, let go: the next entry comes into the band.
+    for (let dy = 0; dy <= item * 0.8; dy += 6) await page.mouse.move(at.x, at.y - dy);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    expect(await restingIndex(page, 'minute')).toBe(3);
+    await expect.poll(() => picked(page)).toEqual([['picked', '7:45 PM', 0]]);
+    expect((await events(page)).map(([name]) => name)).toContain('start_back');
+  });
+
+  test('the day wheel turns to tomorrow and the picker reports day 1', async ({ page }) => {
+    const at = await wheelCentre(page, 'day');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y - dy);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    expect(await restingIndex(page, 'day')).toBe(1);
+    await expect.poll(() => picked(page)).toEqual([['picked', '7:30 PM', 1]]);
+    await expect(page.locator('.sheet_header')).toContainText('Tomorrow at 7:30 PM');
+  });
+
+  test('the gallery turns a page with a mouse drag and with its next hook', async ({ page }) => {
+    const box = (await page.locator('.gallery').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(300, y);
+    await page.mouse.down();
+    for (let x = 300; x >= 100; x -= 20) await page.mouse.move(x, y);
+    await page.mouse.up();
+    await expect.poll(() => galleryLeft(page)).toBe(375);
+    await expect.poll(() => fullBullet(page)).toBe(1);
+    await page.evaluate(() =>
+      (window as unknown as { emit(name: string): void }).emit('pickers_gallery_next'),
+    );
+    await expect.poll(() => galleryLeft(page)).toBe(750);
+    await expect.poll(() => fullBullet(page)).toBe(2);
+    await page.evaluate(() =>
+      (window as unknown as { emit(name: string): void }).emit('pickers_gallery_next'),
+    );
+    await expect
+      .poll(async () => (await events(page)).filter(([name]) => name === 'finished'))
+      .toHaveLength(1);
+    expect(await galleryLeft(page)).toBe(750);
+    const slides = (await events(page)).filter(([name]) => name === 'slide').map(([, index]) => index);
+    expect(slides).toEqual([0, 1, 2]);
+  });
+
+  test('a booking row and a choice box answer taps; the countdown runs', async ({ page }) => {
+    await page.locator('.item_select').first().click();
+    const clock = page.locator('.countdown_clock');
+    await clock.scrollIntoViewIfNeeded();
+    const first = await clock.textContent();
+    await expect.poll(() => clock.textContent()).not.toBe(first);
+    expect(first).toMatch(/^01:(31|30|29)$/);
+    expect(await events(page)).toContainEqual(['select', 2]);
+  });
+
+  test('looks finished at phone size', async ({ page }, testInfo) => {
+    await page.screenshot({ path: testInfo.outputPath('pickers-top.png') });
+    await page.evaluate(() =>
+      (window as unknown as { emit(name: string): void }).emit('pickers_gallery_next'),
+    );
+    await expect.poll(() => fullBullet(page)).toBe(1);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath('pickers-gallery-2.png') });
+    const view = page.locator('.layout-engine .pl-scroll').first();
+    await view.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath('pickers-bottom.png') });
+    expect(await page.evaluate(() => document.fonts.check('1rem "Bebas Neue"'))).toBe(true);
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a finger turns a wheel, which comes to rest on an entry; the gallery swipes', async ({
+    app,
+    page,
+  }) => {
+    await app.open({ path });
+    await page.waitForTimeout(400);
+    const client = await page.context().newCDPSession(page);
+    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> => {
+      await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      const steps = 10;
+      for (let i = 1; i <= steps; i++) {
+        const x = from.x + ((to.x - from.x) * i) / steps;
+        const y = from.y + ((to.y - from.y) * i) / steps;
+        await client.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+      }
+      await client.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const at = await wheelCentre(page, 'hour');
+    await swipe(at, { x: at.x, y: at.y - 60 });
+    const hour = await restingIndex(page, 'hour');
+    expect(hour).toBeGreaterThan(6);
+    await expect.poll(() => picked(page)).toContainEqual(['picked', `${hour + 1}:30 PM`, 0]);
+
+    const box = (await page.locator('.gallery').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe({ x: 320, y }, { x: 60, y });
+    await expect.poll(() => fullBullet(page)).toBe(1);
+    await expect.poll(() => galleryLeft(page)).toBe(375);
+  });
+});
+
+test.describe('the booking-time sheet', () => {
+  test('the button label darkens while a wheel moves, and the header follows the wheels', async ({
+    app,
+    page,
+  }, testInfo) => {
+    await app.open({ path: `${path}?view=sheet` });
+    await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 PM');
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('pickers-sheet.png') });
+    const at = await wheelCentre(page, 'period');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y + dy);
+    await expect(page.locator('.sheet_button')).toHaveClass(/black/);
+    await page.waitForTimeout(200);
+    await page.mouse.up();
+    expect(await restingIndex(page, 'period')).toBe(0);
+    await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 AM');
+    await expect(page.locator('.sheet_button')).toHaveClass(/white/);
+    expect(app.errors).toEqual([]);
+  });
+});

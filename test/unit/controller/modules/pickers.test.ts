@@ -263,3 +263,20 @@ describe('item-select', () => {
     expect(() => tapOn(world.engine._new_sequence_array[0])).not.toThrow();
   });
 });
+
+describe('bare specs', () => {
+  it.each(['gallery', 'time-picker', 'date-picker', 'item-select', 'request', 'timer'])(
+    'a "%s" with no other keys draws one entry, nothing goes wrong and nothing runs later',
+    (type) => {
+      const world = freshLayout();
+      world.R.reservation.dates = [];
+      world.R.reservation.max_days = undefined as unknown as number;
+      world.build({ renderables: [{ type } as ModuleEntry] });
+      world.clock.step(2000);
+      tapOn(world.engine._new_sequence_array[0]);
+      expect(world.engine._new_sequence_array).toHaveLength(1);
+      expect(world.debug.lines).toEqual([]);
+      expect(world.emitted.filter(([name]) => name === 'closeLightbox' || name === 'lightbox')).toEqual([]);
+    },
+  );
+});

@@ -97,6 +97,12 @@ export interface PositionService {
   ): void;
 }
 
+/** What the app asks of `config` (AppConfig) for analytics. */
+export interface Analytics {
+  track?(name: string, properties?: Record<string, unknown>): void;
+  updateTrackingProperties?(extra?: Record<string, unknown>): void;
+}
+
 export interface AppState {
   eventHandler: EventHandler;
   device: Device;
@@ -139,7 +145,7 @@ export interface AppState {
   receipt: { viewing: OfferRecord | null; failed: boolean };
   firebase: { vouchers: string[]; split_checks: unknown[]; receipts: unknown[] };
   /** AppConfig, set right after the record is built. */
-  config: unknown;
+  config: Analytics | null;
 }
 
 const iPhoneFamily = ['iPhone', 'iPhone Simulator', 'iOS', 'iPad Simulator', 'iPad', 'iPod', 'iPod touch'];

@@ -1,3 +1,8 @@
+/** A plain record: an object that is not a list. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 // Shapes of the records the app shares: server records and the entries it
 // keeps in the app state record. Server records keep every member the server
 // sends; only the members the app reads are named.

@@ -17,6 +17,7 @@ import { deepLinkService, type DeepLinkError } from '../platform/services/deepLi
 import { settings } from '../settings';
 import { useGeofencePlugin } from './geofencing';
 import { facebookRegister, scanCard, type ScannedCard } from './social';
+import { isRecord } from '../types';
 
 // The device bridge joins the app to the phone: device events become app
 // actions and bus events; at device ready it starts the deep-link service,
@@ -41,14 +42,6 @@ export const bridgeTexts = {
 interface RootViewHooks {
   backButton?(): void;
   openByURL?(url: string): void;
-}
-
-interface Analytics {
-  updateTrackingProperties?(extra?: Record<string, unknown>): void;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function rootView(): RootViewHooks | null {
@@ -219,7 +212,7 @@ export class DeviceBridge extends View {
     app.overide_gcm_key = token;
     R.eventHandler.emit('android_regid_update_mixpanel');
     R.device.registration_id = token;
-    (R.config as Analytics | null)?.updateTrackingProperties?.();
+    R.config?.updateTrackingProperties?.();
     this.registerAppWithApi();
   }
 

@@ -5,6 +5,7 @@ import { app } from '../globals';
 import { debug } from '../platform/debug';
 import { webView } from '../platform/webview';
 import type { CityRecord, GeofenceEntry } from '../types';
+import { isRecord } from '../types';
 import { geofencePlugin } from './geofencing';
 import {
   next_available,
@@ -83,10 +84,6 @@ function isFiniteNumber(value: unknown): value is number {
 function positionOf(record: { lat?: unknown; lng?: unknown } | null | undefined): Coordinates | null {
   if (!record || !isFiniteNumber(record.lat) || !isFiniteNumber(record.lng)) return null;
   return { lat: record.lat, lng: record.lng };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The venues of a venue-list reply; entries that carry no venue record are skipped. */

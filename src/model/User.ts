@@ -8,6 +8,8 @@ import { Timer } from '../platform/screen/Timer';
 import { webView } from '../platform/webview';
 import { settings } from '../settings';
 import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../types';
+import { isRecord } from '../types';
+import type { Analytics } from '../R';
 
 // The account model. It keeps no state of its own: the signed-in user lives
 // in `user` of R and, as the last server reply that carried it, under the
@@ -44,17 +46,8 @@ export interface UserReply {
 
 type Properties = Record<string, unknown>;
 
-interface Analytics {
-  track?(name: string, properties?: Properties): void;
-  updateTrackingProperties?(extra?: Properties): void;
-}
-
 function analytics(): Analytics | null {
-  return (app.R.config as Analytics | null) ?? null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return app.R.config;
 }
 
 /** Ids go into request paths, so only whole numbers pass. */

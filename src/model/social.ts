@@ -22,6 +22,8 @@ import {
   User,
   welcomeByName,
 } from './User';
+import { isRecord } from '../types';
+import type { Analytics } from '../R';
 
 // Social sign-in and the card scanner, the two operations of the device bridge
 // that reach a plugin for a screen. Neither writes a token or a card value to
@@ -75,19 +77,8 @@ type CardValue = string | number | undefined;
 /** Card type, redacted number, number, expiry month, expiry year, card code, postal code. */
 export type ScannedCard = [CardValue, CardValue, CardValue, CardValue, CardValue, CardValue, CardValue];
 
-type Properties = Record<string, unknown>;
-
-interface Analytics {
-  track?(name: string, properties?: Properties): void;
-  updateTrackingProperties?(extra?: Properties): void;
-}
-
 function analytics(): Analytics | null {
-  return (app.R.config as Analytics | null) ?? null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return app.R.config;
 }
 
 function filledText(value: unknown): string | null {

@@ -32,6 +32,5 @@ export function handle_error(
 
   const properties: Record<string, unknown> = { stringify: JSON.stringify(message) };
   if (url !== undefined) properties.url = withoutQuery(url);
-  const config = R.config as { track?: (name: string, props?: Record<string, unknown>) => void } | null;
-  config?.track?.('Ajax Error', properties);
+  R.config?.track?.('Ajax Error', properties);
 }

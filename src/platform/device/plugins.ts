@@ -1,4 +1,5 @@
 import type { BridgeCore, Failure, Success } from './bridge';
+import { isRecord } from '../../types';
 
 // The native side of the phone: the plugins of the device bridge, as the app
 // calls them. Each is one typed interface over the bridge's call by service
@@ -198,10 +199,6 @@ export interface DevicePlugins {
 export type BridgePlugins = Required<DevicePlugins>;
 
 const ignore = (): void => undefined;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function factsFrom(answer: unknown): DeviceFacts {
   if (!isRecord(answer)) return {};

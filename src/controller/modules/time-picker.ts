@@ -18,9 +18,12 @@ import { defineModule, isAction, place, rem, windowWidth } from './support';
 // the band. The picker tells its page when any wheel starts to move
 // (`start_back`) and, once the wheels rest, the picked time and day
 // (`callback`). It starts listening 250 ms after the build, so the wheels'
-// own settling into their first places is never reported. Starts wait for
-// those 250 ms as well as rests: a start heard without its rest would hold
-// the page's taps (New_Reservation's button) with nothing to release them.
+// own settling into their first places is never reported, and it reports a
+// rest only for a move whose start it heard: every `start_back` is followed
+// by a `callback`, and no `callback` comes without one. (A start without its
+// rest would hold New_Reservation's taps with nothing to release them; a
+// browser that lays the page out late may still be settling a wheel when the
+// 250 ms are up, and that settling is no pick.)
 
 export interface TimePickerSpec extends ModuleSpecBase {
   type: 'time-picker';
@@ -207,8 +210,16 @@ export default defineModule({
     Timer.setTimeout(() => {
       if (!engine.isPageShown(page)) return;
       for (const wheel of all) {
-        if (isAction(startBack)) wheel.on('scrollstart', () => startBack());
-        wheel.on('scrollend', report);
+        let moving = false;
+        wheel.on('scrollstart', () => {
+          moving = true;
+          if (isAction(startBack)) startBack();
+        });
+        wheel.on('scrollend', () => {
+          if (!moving) return;
+          moving = false;
+          report();
+        });
       }
     }, defaults.reportAfterMs);
   },

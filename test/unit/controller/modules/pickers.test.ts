@@ -156,6 +156,16 @@ describe('time-picker wheels', () => {
     expect(p.callback).toHaveBeenLastCalledWith('1:00 PM', 1);
   });
 
+  it('a move that starts within 250 ms of the build and ends after them calls nothing', () => {
+    const p = picker({ set_time: '7:30 PM' });
+    p.turn('hour', 1.5);
+    expect(p.clock.now()).toBeLessThan(250);
+    p.clock.step(600);
+    expect(p.inBand('hour')).not.toBe('7');
+    expect(p.startBack).not.toHaveBeenCalled();
+    expect(p.callback).not.toHaveBeenCalled();
+  });
+
   it('within 250 ms of the build a wheel that moves (the wheels settling) holds nothing', () => {
     const p = picker({ set_time: '7:30 PM' });
     p.turn('minute', 1);

@@ -6,6 +6,7 @@ import '@fontsource/roboto/700.css';
 import '../styles/framework.css';
 import '../styles/icons.css';
 import '../styles/modules.css';
+import '../styles/pickers.css';
 import '../styles/overlays.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';

@@ -8,6 +8,7 @@ import '../styles/icons.css';
 import '../styles/modules.css';
 import '../styles/pickers.css';
 import '../styles/overlays.css';
+import '../styles/account.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';
 import { start } from './start';

@@ -27,7 +27,7 @@ export const accountDefaults = {
   loadingDuration: 15000,
   background: '#f7f7f7',
   /** Left and right of a full-width button. */
-  buttonInset: 15,
+  buttonInset: 10,
 };
 
 export interface RegisterForm {

@@ -9,6 +9,7 @@ import '../styles/modules.css';
 import '../styles/pickers.css';
 import '../styles/overlays.css';
 import '../styles/account.css';
+import '../styles/places.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';
 import { start } from './start';

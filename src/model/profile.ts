@@ -1,0 +1,315 @@
+import { ajax, type AjaxError } from '../controller/plattorin/ajax';
+import { handle_error } from '../controller/plattorin/errors';
+import { escapeHtml } from '../controller/plattorin/html';
+import { app } from '../globals';
+import { settings } from '../settings';
+import type { CityRecord, FeedbackEntry } from '../types';
+import {
+  apiHeaders,
+  deviceIdentifier,
+  extendUser,
+  isSignedInUser,
+  pathSegment,
+  storeUserReply,
+  User,
+} from './User';
+
+// The account changes of the signed-in user: profile, city, alerts, promo
+// codes, picture and default tip, and the feedback e-mail of a rated visit.
+// The e-mail service's key comes only from the settings; it goes into the
+// request body and nowhere else (not into the log, the debug output or
+// analytics).
+
+export const profileTexts = {
+  profileUpdated: 'Profile Updated',
+  settingUpdated: 'Setting Updated',
+  photoProcessing: 'Our little bots are processing your photo pixels, check back shortly.',
+  updatingTip: 'Updating tip',
+  tipUpdated: 'Yattah! Tip Updated!',
+  /** Shown when an account change is asked for while nobody is signed in. */
+  notSignedIn: 'Please sign in first.',
+};
+
+const profileDefaults = {
+  shortTooltip: 1000,
+  photoTooltip: 3000,
+  tipTooltip: 1500,
+  emailPath: '/api/1.0/messages/send.json',
+};
+
+/**
+ * A feedback e-mail body in which every outside value is escaped. Only
+ * `feedbackHtml` makes one, so that a raw comment or name cannot reach the
+ * mail by mistake.
+ */
+export type FeedbackHtml = string & { readonly escapedFeedbackHtml: unique symbol };
+
+export interface FeedbackParts {
+  email: unknown;
+  name: unknown;
+  comment: unknown;
+  code: unknown;
+  rating: unknown;
+}
+
+export function feedbackHtml(parts: FeedbackParts): FeedbackHtml {
+  const e = escapeHtml;
+  return (`User Email: <b>${e(parts.email)}</b><br />` +
+    `Feedback from <b>${e(parts.name)}:</b><br />` +
+    `${e(parts.comment)}<br /><br />` +
+    `<b>Voucher:</b> ${e(parts.code)}<br /><br />` +
+    `<b>Rating:</b> ${e(parts.rating)} stars`) as FeedbackHtml;
+}
+
+/** One `to` record of the feedback e-mail. */
+export interface FeedbackRecipient {
+  email: string;
+  name: string;
+  type: 'to';
+}
+
+/** The feedback e-mail's `message`, as sent and as kept in the log. */
+export interface FeedbackMessage {
+  from_email: string;
+  to: FeedbackRecipient[];
+  autotext: 'true';
+  subject: string;
+  html: FeedbackHtml;
+}
+
+declare module './User' {
+  interface UserExtensions {
+    /** Saves the profile; the city id is the empty text when no city is stored. */
+    updateUser(
+      email: string,
+      first_name: string,
+      last_name: string,
+      city_id: number | '',
+      phone: string,
+    ): void;
+    /** Tells the server the chosen city; the answer and any failure are ignored. */
+    updateUserCity(city: Pick<CityRecord, 'id'>): void;
+    /** "off" switches e-mail alerts off, any other status on. */
+    toggle_mailing_list_notifications(status: string, callback?: () => void): void;
+    /** "off" switches text alerts off, any other status on. */
+    toggle_text_notifications(status: string, callback?: () => void): void;
+    /** Redeems a promo or invite code; signed out, the code waits for the next sign-in. */
+    redeemPromo(code: string, callback?: (reply: unknown) => void): void;
+    /** Uploads the picture (base64 text of a JPEG), then opens EditProfile once the user is refreshed. */
+    uploadPicture(base64: string): void;
+    updateTip(percent: number, callback?: () => void): void;
+    /** Sends the feedback e-mail of a rated visit and logs it under the booking's code. */
+    send_feedback(
+      code: string,
+      recipients: string | string[],
+      sender: unknown,
+      subject: string,
+      html: FeedbackHtml,
+      callback?: () => void,
+    ): void;
+  }
+}
+
+interface Account {
+  /** "/api/users/{id}" */
+  path: string;
+  token: string;
+}
+
+/** The signed-in user's path and token, or null when nobody is signed in. */
+function signedInAccount(): Account | null {
+  const user = app.R.user;
+  if (!isSignedInUser(user)) return null;
+  const token = typeof user.auth === 'string' && user.auth !== '' ? user.auth : user.authentication_token;
+  return { path: `/api/users/${pathSegment(user.id)}`, token };
+}
+
+function tooltip(content: string, duration?: number, after?: () => void): void {
+  const payload: unknown[] = [content];
+  if (duration !== undefined) payload.push(duration);
+  if (after !== undefined) payload.push(after);
+  app.R.eventHandler.emit('tooltip', payload);
+}
+
+/** Sends a change of the user record; `done` runs once the reply is stored and derived. */
+function patchUser(fields: Record<string, unknown>, done: () => void): void {
+  const account = signedInAccount();
+  if (account === null) {
+    handle_error(profileTexts.notSignedIn);
+    return;
+  }
+  ajax({
+    method: 'PATCH',
+    url: account.path + '/',
+    async: true,
+    headers: apiHeaders(account.token),
+    data: { user: fields },
+    success: (reply) => {
+      if (storeUserReply(reply) !== null) done();
+    },
+    error: (error: AjaxError) => handle_error(error),
+  });
+}
+
+function updateUser(
+  email: string,
+  first_name: string,
+  last_name: string,
+  city_id: number | '',
+  phone: string,
+) {
+  patchUser({ email, first_name, last_name, city_id, phone }, () => {
+    tooltip(profileTexts.profileUpdated, profileDefaults.shortTooltip);
+    app.R.eventHandler.emit('closeLightbox');
+  });
+}
+
+function updateUserCity(city: Pick<CityRecord, 'id'>): void {
+  const account = signedInAccount();
+  if (account === null) return;
+  ajax({
+    method: 'PATCH',
+    url: account.path + '/',
+    async: true,
+    headers: apiHeaders(account.token),
+    data: { user: { city_id: city.id } },
+    success: () => {},
+    error: () => {},
+  });
+}
+
+function toggle(key: 'mailing_list' | 'text_alerts', status: string, callback?: () => void): void {
+  patchUser({ [key]: status !== 'off' }, () => {
+    tooltip(profileTexts.settingUpdated, profileDefaults.shortTooltip);
+    callback?.();
+  });
+}
+
+function readList<T>(key: string): T[] {
+  const text = app.L.getItem(key);
+  if (text === null) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function redeemPromo(code: string, callback?: (reply: unknown) => void): void {
+  const R = app.R;
+  const account = signedInAccount();
+  if (account === null) {
+    // Redeemed after the next sign-in; the waiting message would otherwise stay up.
+    app.L.setItem('inviteCodeSaved', code);
+    R.eventHandler.emit('closeTooltip');
+    return;
+  }
+  const data: Record<string, unknown> = { invite_code: code };
+  if (R.device.onDevice) data.device_identifier = deviceIdentifier();
+  ajax({
+    method: 'PATCH',
+    url: account.path + '/redeem',
+    async: true,
+    headers: apiHeaders(account.token),
+    data,
+    success: (reply) => {
+      callback?.(reply);
+      const codes = readList<string>('promoCodes');
+      codes.push(code);
+      app.L.setItem('promoCodes', JSON.stringify(codes));
+      if (R.device.onDevice) R.config?.track?.('Promo Redeemed', { promo_code: code });
+    },
+    error: (error: AjaxError) => handle_error(error),
+  });
+}
+
+function uploadPicture(base64: string): void {
+  const account = signedInAccount();
+  if (account === null) {
+    handle_error(profileTexts.notSignedIn);
+    return;
+  }
+  ajax({
+    method: 'PATCH',
+    url: account.path + '/avatar',
+    async: true,
+    headers: apiHeaders(account.token),
+    data: { avatar: base64 },
+    success: () => {
+      tooltip(profileTexts.photoProcessing, profileDefaults.photoTooltip, () =>
+        User.firstLoadUpdateUser(() => app.R.eventHandler.emit('lightbox', ['EditProfile'])),
+      );
+    },
+    error: (error: AjaxError) => handle_error(error),
+  });
+}
+
+function updateTip(percent: number, callback?: () => void): void {
+  tooltip(profileTexts.updatingTip);
+  patchUser({ default_tip_percentage: percent }, () => {
+    if (callback) {
+      app.R.eventHandler.emit('closeTooltip');
+      callback();
+    } else {
+      tooltip(profileTexts.tipUpdated, profileDefaults.tipTooltip);
+    }
+  });
+}
+
+/** The failure without the request body, which holds the e-mail service's key. */
+function withoutBody(error: AjaxError): AjaxError {
+  const shown = [error[0], error[1]] as AjaxError;
+  if (error.fromServer) shown.fromServer = true;
+  return shown;
+}
+
+function emailAddress(): string {
+  return settings.emailApiUrl.replace(/\/+$/, '') + profileDefaults.emailPath;
+}
+
+function send_feedback(
+  code: string,
+  recipients: string | string[],
+  _sender: unknown,
+  subject: string,
+  html: FeedbackHtml,
+  callback?: () => void,
+): void {
+  const R = app.R;
+  const name = typeof R.user.name === 'string' ? R.user.name : '';
+  const addresses = typeof recipients === 'string' ? [recipients] : recipients;
+  const message: FeedbackMessage = {
+    from_email: settings.emailSender,
+    to: addresses.map((email) => ({ email, name, type: 'to' })),
+    autotext: 'true',
+    subject,
+    html,
+  };
+  ajax({
+    method: 'POST',
+    url: emailAddress(),
+    external: true,
+    async: true,
+    data: { key: settings.emailApiKey, message },
+    success: () => {
+      const log = readList<FeedbackEntry>('feedback');
+      log.push({ message, request_code: code });
+      R.feedback = log;
+      app.L.setItem('feedback', JSON.stringify(log));
+      callback?.();
+    },
+    error: (error: AjaxError) => handle_error(withoutBody(error)),
+  });
+}
+
+extendUser({
+  updateUser,
+  updateUserCity,
+  toggle_mailing_list_notifications: (status, callback) => toggle('mailing_list', status, callback),
+  toggle_text_notifications: (status, callback) => toggle('text_alerts', status, callback),
+  redeemPromo,
+  uploadPicture,
+  updateTip,
+  send_feedback,
+});

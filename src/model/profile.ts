@@ -2,6 +2,7 @@ import { ajax, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
+import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
 import type { CityRecord, FeedbackEntry } from '../types';
 import {
@@ -185,17 +186,6 @@ function toggle(key: 'mailing_list' | 'text_alerts', status: string, callback?: 
   });
 }
 
-function readList<T>(key: string): T[] {
-  const text = app.L.getItem(key);
-  if (text === null) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
 function redeemPromo(code: string, callback?: (reply: unknown) => void): void {
   const R = app.R;
   const account = signedInAccount();
@@ -215,7 +205,7 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void): void {
     data,
     success: (reply) => {
       callback?.(reply);
-      const codes = readList<string>('promoCodes');
+      const codes = readStoredList<string>(app.L, 'promoCodes');
       codes.push(code);
       app.L.setItem('promoCodes', JSON.stringify(codes));
       if (R.device.onDevice) R.config?.track?.('Promo Redeemed', { promo_code: code });
@@ -293,7 +283,7 @@ function send_feedback(
     async: true,
     data: { key: settings.emailApiKey, message },
     success: () => {
-      const log = readList<FeedbackEntry>('feedback');
+      const log = readStoredList<FeedbackEntry>(app.L, 'feedback');
       log.push({ message, request_code: code });
       R.feedback = log;
       app.L.setItem('feedback', JSON.stringify(log));

@@ -1,0 +1,357 @@
+import { ajax } from '../controller/plattorin/ajax';
+import { handle_error } from '../controller/plattorin/errors';
+import { app } from '../globals';
+import { webView } from '../platform/webview';
+import { isRecord } from '../types';
+import {
+  bookingHeaders,
+  bookingTarget,
+  badBookingReplyMessage,
+  isWholeId,
+  offerOf,
+  signedInUser,
+  signedOutMessage,
+  tooltip,
+  track,
+  unknownBookingMessage,
+  walletCardStep,
+  type CardId,
+  type Offer,
+  type SignedIn,
+} from './bookings';
+import { Request } from './Request';
+import { pathSegment, userLinks } from './User';
+
+// The operations on bookings that already exist: the diner's lists, one
+// booking, the card that pays a booking, split checks and the charge of an
+// unpaid booking. Each answers through its callback; a failure ends in the
+// error presenter and no callback.
+
+export const bookingListDefaults = {
+  historyTimeout: 15000,
+  walletChoice: 'apple_pay',
+  texts: {
+    paymentUpdated: 'Payment Updated',
+    updatingUnpaid: 'Updating Reservations Without Payment Method...',
+    working: 'Working...',
+    paymentSubmitted: 'Payment Submitted',
+  },
+  durations: { paymentUpdated: 2000, updatingUnpaid: 15000, working: 1000, paymentSubmitted: 2000 },
+};
+
+export const badListReplyMessage = 'Sorry, we could not load your bookings. Please give it another go.';
+
+/** A card id, or "apple_pay" for the phone wallet. */
+export type PaymentChoice = 'apple_pay' | CardId;
+
+type Reply = Record<string, unknown>;
+
+/** The bookings of a list reply, or null when the reply is not a list. */
+function unwrapList(reply: unknown): Offer[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply.map(offerOf).filter((offer): offer is Offer => offer !== null);
+}
+
+function usersPath(id: number | string): string {
+  return `/api/users/${pathSegment(id)}`;
+}
+
+function getList(
+  who: SignedIn,
+  which: 'active' | 'history',
+  done: (list: Offer[]) => void,
+  failed: (error?: unknown) => void,
+  timeoutTime?: number,
+): void {
+  ajax({
+    method: 'GET',
+    url: `${usersPath(who.id)}/offers/${which}`,
+    async: true,
+    timeoutTime,
+    headers: bookingHeaders(who),
+    success: (reply) => {
+      const list = unwrapList(reply);
+      if (list === null) failed();
+      else done(list);
+    },
+    error: (error) => failed(error),
+  });
+}
+
+/** Shows a failed request, or the bad-reply message when the request itself went through. */
+function showListFailure(error?: unknown): void {
+  if (error === undefined) handle_error(badListReplyMessage);
+  else handle_error(error as Parameters<typeof handle_error>[0]);
+}
+
+// ---- Lists ----
+
+function requests(load: boolean, callback: (active: Offer[], past: Offer[]) => void): void {
+  if (!load) return;
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  let called = false;
+  // The past bookings are asked for only once the active ones are in.
+  getList(
+    who,
+    'active',
+    (active) =>
+      getList(
+        who,
+        'history',
+        (past) => {
+          if (called) return;
+          called = true;
+          callback(active, past);
+        },
+        showListFailure,
+        bookingListDefaults.historyTimeout,
+      ),
+    showListFailure,
+  );
+}
+
+function get_transactions_from_date(callback: (paid: Offer[]) => void): void {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  getList(
+    who,
+    'history',
+    (past) => callback(past.filter((offer) => offer.payment_status === 'succeeded')),
+    showListFailure,
+  );
+}
+
+// ---- One booking ----
+
+function getOffer(
+  booking: number | string,
+  callback: (replyText: string) => void,
+  _unused?: unknown,
+  errorCallback?: () => void,
+): void {
+  const who = signedInUser();
+  if (who === null || !isWholeId(booking)) {
+    handle_error(who === null ? signedOutMessage : unknownBookingMessage);
+    errorCallback?.();
+    return;
+  }
+  ajax({
+    method: 'GET',
+    url: `${usersPath(who.id)}/offers/${pathSegment(booking)}`,
+    async: true,
+    headers: bookingHeaders(who),
+    success: (reply) => callback(typeof reply === 'string' ? reply : JSON.stringify(reply)),
+    error: (error) => {
+      handle_error(error);
+      errorCallback?.();
+    },
+  });
+}
+
+// ---- The card that pays ----
+
+/** Runs the wallet-card step for "apple_pay", else goes on with the given card id. */
+function withCard(who: SignedIn, card: PaymentChoice, next: (cardId: CardId) => void): void {
+  if (card === bookingListDefaults.walletChoice) walletCardStep(who, next);
+  else next(card);
+}
+
+function update_reservation_payment(
+  card: PaymentChoice,
+  offer: Offer,
+  callback?: (offer: Offer) => void,
+): void {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  // A share of a split check lives under its holder's path.
+  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
+  const booking = isRecord(offer) ? offer.id : undefined;
+  if (!isWholeId(holder) || !isWholeId(booking)) {
+    handle_error(unknownBookingMessage);
+    return;
+  }
+  withCard(who, card, (cardId) =>
+    ajax({
+      method: 'PATCH',
+      url: `${usersPath(holder)}/offers/${pathSegment(booking)}/`,
+      async: true,
+      headers: bookingHeaders(who),
+      data: { offer: { card_id: cardId } },
+      success: (reply) => {
+        const updated = offerOf(reply);
+        if (updated === null) {
+          handle_error(badBookingReplyMessage);
+          return;
+        }
+        tooltip(bookingListDefaults.texts.paymentUpdated, bookingListDefaults.durations.paymentUpdated);
+        callback?.(updated);
+        track('Updated Request Payment');
+      },
+      error: (error) => handle_error(error),
+    }),
+  );
+}
+
+function check_reservations_for_non_payment(cardId?: CardId | null): void {
+  const who = signedInUser();
+  if (who === null) return;
+  // Nothing of this background step is shown when the list cannot be had.
+  getList(
+    who,
+    'active',
+    (active) => {
+      const unpaid = active.filter((offer) => offer.card_id === null || offer.card_id === undefined);
+      if (unpaid.length === 0) return;
+      tooltip(bookingListDefaults.texts.updatingUnpaid, bookingListDefaults.durations.updatingUnpaid);
+      if (cardId === null || cardId === undefined || cardId === '') return;
+      for (const offer of unpaid) update_reservation_payment(cardId, offer);
+    },
+    () => {},
+  );
+}
+
+// ---- Split checks ----
+
+function patchForOffer(
+  who: SignedIn,
+  url: string,
+  body: unknown,
+  done: (reply: Reply, offer: Offer) => void,
+): void {
+  ajax({
+    method: 'PATCH',
+    url,
+    async: true,
+    headers: bookingHeaders(who),
+    data: body,
+    success: (reply) => {
+      const offer = offerOf(reply);
+      if (offer === null) handle_error(badBookingReplyMessage);
+      else done(reply as Reply, offer);
+    },
+    error: (error) => handle_error(error),
+  });
+}
+
+function init_split_reservation(body: unknown, offer: Offer, callback: (offer: Offer) => void): void {
+  const booking = isRecord(offer) ? offer.id : undefined;
+  const who = bookingTarget(booking);
+  if (who === null) return;
+  patchForOffer(who, `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`, body, (_r, updated) =>
+    callback(updated),
+  );
+}
+
+function accept_split_check(body: unknown, booking: number | string, callback: (reply: Reply) => void): void {
+  const who = bookingTarget(booking);
+  if (who === null) return;
+  patchForOffer(who, `/api/offers/${pathSegment(booking)}/split`, body, (reply) => callback(reply));
+}
+
+function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
+  const booking = isRecord(offer) ? offer.id : undefined;
+  if (!isWholeId(holder) || !isWholeId(booking)) {
+    handle_error(unknownBookingMessage);
+    return;
+  }
+  patchForOffer(who, `${usersPath(holder)}/offers/${pathSegment(booking)}/split`, body, (reply) =>
+    callback(reply),
+  );
+}
+
+// ---- The charge of an unpaid booking ----
+
+function charge_payable_offers(card: PaymentChoice): void {
+  const who = signedInUser();
+  const payable = app.R.user.payable_offers;
+  if (!Array.isArray(payable) || payable.length === 0) return;
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  const first: unknown = payable[0];
+  const booking = isRecord(first) ? first.id : undefined;
+  if (!isWholeId(booking)) {
+    handle_error(unknownBookingMessage);
+    return;
+  }
+  if (card !== bookingListDefaults.walletChoice) {
+    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
+  }
+  withCard(who, card, (cardId) =>
+    ajax({
+      method: 'PATCH',
+      url: `/api/offers/${pathSegment(booking)}/charge`,
+      async: true,
+      headers: bookingHeaders(who),
+      data: { offer: { card_id: cardId } },
+      success: () => {
+        track('Payable Offers Charged');
+        // The start page again: every state is rebuilt from storage and the server.
+        tooltip(
+          bookingListDefaults.texts.paymentSubmitted,
+          bookingListDefaults.durations.paymentSubmitted,
+          () => webView().reload(),
+        );
+      },
+      error: (error) => handle_error(error),
+    }),
+  );
+}
+
+declare module './Request' {
+  interface RequestModel {
+    /** With `load` true: the active, then the past bookings; the callback runs once, with both. */
+    requests(load: boolean, callback: (active: Offer[], past: Offer[]) => void): void;
+    /** One booking; the callback gets the reply as JSON text. */
+    getOffer(
+      booking: number | string,
+      callback: (replyText: string) => void,
+      unused?: unknown,
+      errorCallback?: () => void,
+    ): void;
+    /** Sets the card that pays a booking ("apple_pay" stores the wallet's card first). */
+    update_reservation_payment(card: PaymentChoice, offer: Offer, callback?: (offer: Offer) => void): void;
+    /** Gives the card to every active booking that has none. */
+    check_reservations_for_non_payment(cardId?: CardId | null): void;
+    init_split_reservation(body: unknown, offer: Offer, callback: (offer: Offer) => void): void;
+    /** Joins another diner's split check; the reply's `offer` is the new share. */
+    accept_split_check(body: unknown, booking: number | string, callback: (reply: Reply) => void): void;
+    /** Pays the user's first unpaid booking, then starts the app again. */
+    charge_payable_offers(card: PaymentChoice): void;
+    split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void;
+    /** The past bookings whose payment succeeded. */
+    get_transactions_from_date(callback: (paid: Offer[]) => void): void;
+  }
+}
+
+Object.assign(Request, {
+  requests,
+  getOffer,
+  update_reservation_payment,
+  check_reservations_for_non_payment,
+  init_split_reservation,
+  accept_split_check,
+  charge_payable_offers,
+  split_reservation,
+  get_transactions_from_date,
+});
+
+// The unpaid-booking check of the account model loads its booking through here.
+userLinks.getOffer = getOffer;

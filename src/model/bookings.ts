@@ -1,0 +1,377 @@
+import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { handle_error } from '../controller/plattorin/errors';
+import { escapeHtml } from '../controller/plattorin/html';
+import { app } from '../globals';
+import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
+import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
+import { isRecord } from '../types';
+import { Request } from './Request';
+import { apiHeaders, pathSegment } from './User';
+
+// Booking a table, changing a booking's tip, cancelling it, and turning a
+// phone-wallet payment into a stored card. The operations keep no state: they
+// read the signed-in user and hand the server's records to their callbacks.
+// Payment tokens and card values go only into request bodies, never into the
+// debug output or analytics.
+
+/** A booking as the server keeps it; money is in integer cents. */
+export interface Offer extends OfferRecord {
+  user?: { id?: number; name?: string; facebook?: unknown; avatar?: { url?: string } | null };
+  venue?: VenueRecord;
+  venue_name?: string;
+  /** Month/day/year without leading zeros. */
+  offer_day?: string;
+  /** 12-hour time text. */
+  offer_window?: string;
+  offer_code?: string;
+  fork?: string;
+  discount_percentage?: number;
+  priority_percentage?: number;
+  headcount?: number;
+  paying_for?: number;
+  split?: boolean;
+  parent_id?: number | null;
+  parent?: Offer | null;
+  children?: Offer[];
+  card_id?: number | null;
+  card?: Pick<CardRecord, 'apple_pay' | 'nickname' | 'brand' | 'last_four'> | null;
+  tip_percentage?: number;
+  sub_total?: number;
+  total_tip?: number;
+  total_amount?: number;
+  split_sub_total?: number;
+  tip_amount?: number;
+  payment_amount?: number;
+  credit_amount?: number;
+  message?: string;
+}
+
+/** The booking request body, with its keys in the order the server gets them. */
+export interface BookingBody {
+  offer_day: string;
+  offer_window: string;
+  headcount: number;
+  acception_id: number;
+  fork: 'Discount' | 'Even';
+  discount_percentage?: number;
+  target_venues: number[];
+  card_id: number | string | null;
+  expiration: number;
+}
+
+export type CardId = number | string;
+/** "Apple Pay" for the phone wallet, a stored card's id, or null when none pays. */
+export type BookingPayment = 'Apple Pay' | CardId | null | undefined;
+
+export const bookingDefaults = {
+  bookingTimeout: 15000,
+  expiration: 600,
+  walletChoice: 'Apple Pay',
+  walletOrder: {
+    items: [{ amount: '1.00', label: 'Plattorin (Total TBD)' }],
+    currency: 'USD',
+  } as WalletOrder,
+  texts: {
+    working: 'Working...',
+    booking: 'Booking It!',
+    booked: 'Boom!',
+    updatingTip: 'Updating Tip',
+    gotIt: 'Got It!',
+    walletRefused: 'Failed to Authorize Apple Pay',
+  },
+  durations: { working: 15000, booked: 2000 },
+};
+
+export const signedOutMessage = 'Please sign in and give it another go.';
+export const unknownBookingMessage = 'Sorry, we could not find that booking.';
+export const badBookingReplyMessage =
+  'Sorry, we could not read your booking from our servers. Please give it another go.';
+export const badCardReplyMessage =
+  'Sorry, we could not store your Apple Pay card. Please give it another go.';
+
+// ---- Shared with the booking-list operations ----
+
+/** Only positive whole numbers go into request paths. */
+export function isWholeId(value: unknown): value is number | string {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0;
+  return typeof value === 'string' && /^[1-9]\d*$/.test(value);
+}
+
+export interface SignedIn {
+  id: number | string;
+  auth: string;
+  user: UserRecord;
+}
+
+/** The signed-in user with a usable id and token, or null. */
+export function signedInUser(): SignedIn | null {
+  const user = app.R.user;
+  if (!isWholeId(user.id) || typeof user.auth !== 'string' || user.auth === '') return null;
+  return { id: user.id, auth: user.auth, user };
+}
+
+/** The signed-in headers: both `Accept` values, `Content-Type`, `Authorization`. */
+export function bookingHeaders(who: SignedIn): Header[] {
+  return apiHeaders(who.auth);
+}
+
+/** The `offer` record of a reply, or null when it carries none. */
+export function offerOf(reply: unknown): Offer | null {
+  const offer = isRecord(reply) ? reply.offer : undefined;
+  return isRecord(offer) ? (offer as Offer) : null;
+}
+
+export function tooltip(content: string, duration?: number, after?: () => void): void {
+  const request: unknown[] = [content];
+  if (duration !== undefined) request.push(duration);
+  if (after) request.push(after);
+  app.R.eventHandler.emit('tooltip', request);
+}
+
+export function track(name: string, properties?: Record<string, unknown>): void {
+  app.R.config?.track?.(name, properties);
+}
+
+/** "$" and the cents as dollars with two decimals. */
+export function dollars(cents: number): string {
+  return '$' + (cents / 100).toFixed(2);
+}
+
+/** The server's `errors` of a 2xx reply, shown as text and never as markup. */
+function serverErrors(errors: unknown): AjaxError {
+  const list = Array.isArray(errors)
+    ? errors.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)))
+    : typeof errors === 'string'
+      ? errors
+      : JSON.stringify(errors);
+  const error = [list] as unknown as AjaxError;
+  error.fromServer = true;
+  return error;
+}
+
+function holdsErrors(reply: unknown): reply is { errors: unknown } {
+  if (!isRecord(reply) || reply.errors === undefined || reply.errors === null) return false;
+  return !(Array.isArray(reply.errors) && reply.errors.length === 0);
+}
+
+// ---- The wallet-card step ----
+
+/**
+ * Asks the phone wallet for a payment token, stores it as a card and goes on
+ * with the new card's id. A refusal, a failed request or a reply without a
+ * card ends in a message and goes no further.
+ */
+export function walletCardStep(who: SignedIn, next: (cardId: number) => void): void {
+  tooltip(bookingDefaults.texts.working, bookingDefaults.durations.working);
+  const wallet = devicePlugins()?.wallet;
+  const refused = (): void => handle_error(bookingDefaults.texts.walletRefused);
+  if (!wallet) {
+    refused();
+    return;
+  }
+  wallet.requestStripeToken(
+    bookingDefaults.walletOrder,
+    (token) => {
+      if (!isRecord(token) || typeof token.id !== 'string' || token.id === '') {
+        refused();
+        return;
+      }
+      ajax({
+        method: 'POST',
+        url: `/api/users/${pathSegment(who.id)}/cards`,
+        async: true,
+        headers: bookingHeaders(who),
+        data: { card: { card_uri: token.id } },
+        success: (reply) => {
+          const card = isRecord(reply) ? reply.card : undefined;
+          const id = isRecord(card) ? card.id : undefined;
+          if (typeof id !== 'number' || !isWholeId(id)) {
+            handle_error(badCardReplyMessage);
+            return;
+          }
+          next(id);
+        },
+        error: (error) => handle_error(error),
+      });
+    },
+    refused,
+  );
+}
+
+// ---- Booking ----
+
+export function bookingBody(
+  acceptionId: number,
+  day: string,
+  headcount: number,
+  time: string,
+  venueId: number,
+  discountPercentage: number,
+  cardId: CardId | null,
+): BookingBody {
+  const discounted = discountPercentage > 0;
+  return {
+    offer_day: day,
+    offer_window: time,
+    headcount,
+    acception_id: acceptionId,
+    fork: discounted ? 'Discount' : 'Even',
+    ...(discounted ? { discount_percentage: discountPercentage } : {}),
+    target_venues: [venueId],
+    card_id: cardId,
+    expiration: bookingDefaults.expiration,
+  };
+}
+
+function book_reservation(
+  acceptionId: number,
+  day: string,
+  headcount: number,
+  time: string,
+  venueId: number,
+  discountPercentage: number,
+  payment: BookingPayment,
+  callback: (offer: Offer) => void,
+  errorCallback?: () => void,
+): void {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage, errorCallback);
+    return;
+  }
+  const send = (cardId: CardId | null): void => {
+    const R = app.R;
+    tooltip(bookingDefaults.texts.booking);
+    ajax({
+      method: 'POST',
+      url: `/api/users/${pathSegment(who.id)}/offers`,
+      async: true,
+      timeoutTime: bookingDefaults.bookingTimeout,
+      headers: bookingHeaders(who),
+      data: {
+        offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
+      },
+      success: (reply) => {
+        R.config?.updateTrackingProperties?.({ $last_request_sent: new Date() });
+        track('Booked Reservation', {
+          Time: R.reservation.time,
+          Headcount: R.reservation.headcount,
+          Place_ID: venueId,
+          Type: 'Booking',
+        });
+        const offer = offerOf(reply);
+        if (holdsErrors(reply)) handle_error(serverErrors(reply.errors));
+        else if (offer === null) handle_error(badBookingReplyMessage);
+        else {
+          tooltip(bookingDefaults.texts.booked, bookingDefaults.durations.booked);
+          callback(offer);
+        }
+        R.eventHandler.emit('permissions_ios');
+      },
+      error: (error) => handle_error(error, errorCallback),
+    });
+  };
+  if (payment === bookingDefaults.walletChoice) walletCardStep(who, send);
+  else send(payment === undefined || payment === '' ? null : payment);
+}
+
+// ---- Tip and cancellation ----
+
+/** The signed-in user and a usable booking id, or null after telling the diner why not. */
+export function bookingTarget(booking: unknown): SignedIn | null {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return null;
+  }
+  if (!isWholeId(booking)) {
+    handle_error(unknownBookingMessage);
+    return null;
+  }
+  return who;
+}
+
+function updateRequestTip(
+  booking: number | string,
+  tipPercentage: number,
+  callback: (reply: Record<string, unknown>) => void,
+): void {
+  const who = bookingTarget(booking);
+  if (who === null) return;
+  const R = app.R;
+  tooltip(bookingDefaults.texts.updatingTip);
+  ajax({
+    method: 'PATCH',
+    url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/tip`,
+    async: true,
+    headers: bookingHeaders(who),
+    data: { offer: { tip_percentage: tipPercentage } },
+    success: (reply) => {
+      const record: Record<string, unknown> = isRecord(reply) ? reply : {};
+      R.eventHandler.emit('tooltip', [
+        escapeHtml(record.message),
+        undefined,
+        undefined,
+        [bookingDefaults.texts.gotIt],
+        () => R.eventHandler.emit('closeTooltip'),
+      ]);
+      callback(record);
+      track('Update Request Tip');
+    },
+    error: (error) => handle_error(error),
+  });
+}
+
+function cancel_booking(booking: number | string, callback: () => void): void {
+  const who = bookingTarget(booking);
+  if (who === null) return;
+  ajax({
+    method: 'PATCH',
+    url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/cancel`,
+    async: true,
+    headers: bookingHeaders(who),
+    data: { cancellation_type: 'cancel' },
+    success: () => callback(),
+    error: (error) => handle_error(error),
+  });
+}
+
+// ---- The wallet card alone ----
+
+function get_apple_pay_card(callback: (cardId: number) => void): void {
+  if (app.R.device.apple_pay_compatible !== true) return;
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return;
+  }
+  walletCardStep(who, callback);
+}
+
+declare module './Request' {
+  interface RequestModel {
+    /** Books a table; the callback gets the new booking. With "Apple Pay" the wallet's card is stored first. */
+    book_reservation(
+      acceptionId: number,
+      day: string,
+      headcount: number,
+      time: string,
+      venueId: number,
+      discountPercentage: number,
+      payment: BookingPayment,
+      callback: (offer: Offer) => void,
+      errorCallback?: () => void,
+    ): void;
+    /** Changes a booking's tip and shows the server's message; the callback gets the whole reply. */
+    updateRequestTip(
+      booking: number | string,
+      tipPercentage: number,
+      callback: (reply: Record<string, unknown>) => void,
+    ): void;
+    cancel_booking(booking: number | string, callback: () => void): void;
+    /** On a device with wallet support: stores the wallet's card; the callback gets its id. */
+    get_apple_pay_card(callback: (cardId: number) => void): void;
+  }
+}
+
+Object.assign(Request, { book_reservation, updateRequestTip, cancel_booking, get_apple_pay_card });

@@ -9,7 +9,8 @@ import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
 import { isRecord } from '../types';
 import { Request } from './Request';
-import { apiHeaders, extendUser, isSignedInUser, pathSegment, User } from './User';
+import { profileTexts, signedInAccount } from './profile';
+import { apiHeaders, extendUser, pathSegment, User } from './User';
 
 // Stored payment cards and split-check invitations. Card details go only to
 // the payment library, which turns them into a token; the server gets the
@@ -19,7 +20,6 @@ export const cardTexts = {
   invalidCard: 'The credit card number you entered appears to be invalid.',
   created: 'Success!',
   deleted: 'Success',
-  notSignedIn: 'Please sign in first.',
   /** Shown when the server's answer to a new card carries no card. */
   badCardReply: 'Sorry, we could not read your new card from our servers. Please give it another go.',
   /** Shown when a card without a usable id is to be deleted. */
@@ -93,18 +93,6 @@ interface UnpaidBookings {
   check_reservations_for_non_payment?(cardId: number): void;
 }
 
-interface Account {
-  path: string;
-  token: string;
-}
-
-function signedInAccount(): Account | null {
-  const user = app.R.user;
-  if (!isSignedInUser(user)) return null;
-  const token = typeof user.auth === 'string' && user.auth !== '' ? user.auth : user.authentication_token;
-  return { path: `/api/users/${pathSegment(user.id)}`, token };
-}
-
 function isCardId(value: unknown): value is number | string {
   if (typeof value === 'number') return Number.isInteger(value) && value > 0;
   return typeof value === 'string' && /^\d+$/.test(value) && Number(value) > 0;
@@ -150,7 +138,7 @@ function createCard(
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
-    handle_error(cardTexts.notSignedIn);
+    handle_error(profileTexts.notSignedIn);
     return;
   }
   paymentLibrary().createCardToken({ name, number, exp_month, exp_year, address_zip, cvc }, (reply) => {
@@ -201,7 +189,7 @@ function deleteCard(cardId: number | string): void {
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
-    handle_error(cardTexts.notSignedIn);
+    handle_error(profileTexts.notSignedIn);
     return;
   }
   if (!isCardId(cardId)) {

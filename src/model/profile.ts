@@ -111,14 +111,14 @@ declare module './User' {
   }
 }
 
-interface Account {
+export interface Account {
   /** "/api/users/{id}" */
   path: string;
   token: string;
 }
 
 /** The signed-in user's path and token, or null when nobody is signed in. */
-function signedInAccount(): Account | null {
+export function signedInAccount(): Account | null {
   const user = app.R.user;
   if (!isSignedInUser(user)) return null;
   const token = typeof user.auth === 'string' && user.auth !== '' ? user.auth : user.authentication_token;

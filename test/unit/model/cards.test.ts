@@ -8,6 +8,7 @@ import {
   splitCheckLink,
   type SplitCheckBooking,
 } from '../../../src/model/cards';
+import { profileTexts } from '../../../src/model/profile';
 import { Request } from '../../../src/model/Request';
 import { User } from '../../../src/model/User';
 import {
@@ -93,6 +94,13 @@ describe('a new card', () => {
       },
     ]);
     expect(world.server.sent).toHaveLength(0);
+  });
+
+  it('signed out asks for no token and sends nothing', () => {
+    enterCard();
+    expect(payment.asked).toEqual([]);
+    expect(world.server.sent).toHaveLength(0);
+    expect(tooltips().map((t) => t[0])).toEqual([profileTexts.notSignedIn]);
   });
 
   it('a refused card shows its message for 2500 ms, is tracked, and sends nothing', () => {

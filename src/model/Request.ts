@@ -107,8 +107,10 @@ function isTimeValid(hour: number, minutes: number, period: string, now: Date = 
   return asked.getTime() - presentMinute.getTime() >= bookingTime.minimumAheadMs;
 }
 
-export const Request: RequestModel = {
+// The booking operations join this object from their own files (bookings.ts,
+// bookingLists.ts), so the literal holds only the booking-time part.
+export const Request = {
   set_time,
   return_curr_date_string,
   isTimeValid,
-};
+} as RequestModel;

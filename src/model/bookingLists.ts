@@ -227,11 +227,13 @@ function patchForOffer(
   url: string,
   body: unknown,
   done: (reply: Reply, offer: Offer) => void,
+  repeatable = true,
 ): void {
   ajax({
     method: 'PATCH',
     url,
     async: true,
+    repeatable,
     headers: bookingHeaders(who),
     data: body,
     success: (reply) => {
@@ -255,7 +257,8 @@ function init_split_reservation(body: unknown, offer: Offer, callback: (offer: O
 function accept_split_check(body: unknown, booking: number | string, callback: (reply: Reply) => void): void {
   const who = bookingTarget(booking);
   if (who === null) return;
-  patchForOffer(who, `/api/offers/${pathSegment(booking)}/split`, body, (reply) => callback(reply));
+  // Joining twice is refused, so a slow join is not sent again.
+  patchForOffer(who, `/api/offers/${pathSegment(booking)}/split`, body, (reply) => callback(reply), false);
 }
 
 function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void {
@@ -299,6 +302,8 @@ function charge_payable_offers(card: PaymentChoice): void {
       method: 'PATCH',
       url: `/api/offers/${pathSegment(booking)}/charge`,
       async: true,
+      // A charge is never sent twice.
+      repeatable: false,
       headers: bookingHeaders(who),
       data: { offer: { card_id: cardId } },
       success: () => {

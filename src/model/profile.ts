@@ -200,6 +200,8 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void): void {
   ajax({
     method: 'PATCH',
     url: account.path + '/redeem',
+    // A code is redeemed once; a second try after a slow answer would be refused.
+    repeatable: false,
     async: true,
     headers: apiHeaders(account.token),
     data,

@@ -17,6 +17,12 @@ export interface AjaxRequest {
   timeoutTime?: number;
   headers?: Header[];
   data?: unknown;
+  /**
+   * Whether a time-out may be followed by the same request again. By default
+   * GET, PATCH and DELETE may (they set a state); a PATCH that moves money or
+   * joins a check says false.
+   */
+  repeatable?: boolean;
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
 }
@@ -93,7 +99,7 @@ export function ajax(request: AjaxRequest): void {
       {
         complete: ({ status, text }) => complete(status, text),
         timeout: () => {
-          if (safeToRepeat(request.method) && resends < maxResends) {
+          if ((request.repeatable ?? safeToRepeat(request.method)) && resends < maxResends) {
             resends++;
             debug.error('The request for ' + withoutQuery(request.url) + ' timed out.');
             attempt();

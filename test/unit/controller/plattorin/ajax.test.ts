@@ -124,6 +124,16 @@ describe('ajax', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['PATCH', undefined, 4],
+    ['DELETE', undefined, 4],
+    ['PATCH', false, 1],
+  ] as const)('a %s with repeatable %s is sent %i times at the most', (method, repeatable, attempts) => {
+    const { network } = send({ method, repeatable });
+    for (let i = 0; i < 6 && network.sent[i]; i++) network.sent[i].timeOut();
+    expect(network.sent).toHaveLength(attempts);
+  });
+
   it('a late answer to a timed-out attempt is not reported twice', () => {
     const { network, success } = send();
     network.sent[0].timeOut();

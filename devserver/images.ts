@@ -44,8 +44,19 @@ function hash(value: string): number {
   return h >>> 0;
 }
 
-/** A photo-like card: a gradient, a table of plates and glasses, the place's initials. */
-function scene(name: string, key: string, width: number, height: number, variant: number): string {
+/**
+ * A photo-like card: a gradient, a table of plates and glasses, the place's
+ * initials and name. Listing photos and city tiles go without the texts: the
+ * app writes the name over them itself.
+ */
+function scene(
+  name: string,
+  key: string,
+  width: number,
+  height: number,
+  variant: number,
+  labels = true,
+): string {
   const h = hash(key);
   const [from, to, light] = PALETTES[h % PALETTES.length];
   const id = `g${h.toString(36)}`;
@@ -63,17 +74,20 @@ function scene(name: string, key: string, width: number, height: number, variant
   const angle = (h % 90) + variant * 30;
   const size = Math.round(height * 0.34);
   const label = escapeXml(initials(name) || '736');
+  const texts =
+    `<rect y="${Math.round(height * 0.78)}" width="${width}" height="${Math.round(height * 0.22)}" fill="#000" fill-opacity=".18"/>` +
+    `<text x="50%" y="52%" text-anchor="middle" dominant-baseline="middle" font-family="Helvetica, Arial, sans-serif" ` +
+    `font-weight="700" font-size="${size}" fill="#fff" fill-opacity=".92" letter-spacing="4">${label}</text>` +
+    `<text x="50%" y="${Math.round(height * 0.9)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" ` +
+    `font-size="${Math.round(height * 0.07)}" fill="#fff">${escapeXml(name)}</text>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#${id})"/>` +
     plates.join('') +
-    `<rect y="${Math.round(height * 0.78)}" width="${width}" height="${Math.round(height * 0.22)}" fill="#000" fill-opacity=".18"/>` +
-    `<text x="50%" y="52%" text-anchor="middle" dominant-baseline="middle" font-family="Helvetica, Arial, sans-serif" ` +
-    `font-weight="700" font-size="${size}" fill="#fff" fill-opacity=".92" letter-spacing="4">${label}</text>` +
-    `<text x="50%" y="${Math.round(height * 0.9)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" ` +
-    `font-size="${Math.round(height * 0.07)}" fill="#fff">${escapeXml(name)}</text></svg>`
+    (labels ? texts : '') +
+    '</svg>'
   );
 }
 
@@ -102,7 +116,7 @@ export function pictureFor(state: State, path: string): Picture | null {
     const venue = state.venues.find((v) => v.id === Number(match![1]));
     if (!venue) return null;
     const kind = match[2];
-    if (kind === undefined) return { type: SVG, body: scene(venue.name, `v${venue.id}`, 750, 350, 0) };
+    if (kind === undefined) return { type: SVG, body: scene(venue.name, `v${venue.id}`, 750, 350, 0, false) };
     if (kind === 'header') return { type: SVG, body: scene(venue.name, `v${venue.id}h`, 750, 500, 1) };
     return { type: SVG, body: scene(venue.name, `v${venue.id}g${kind}`, 750, 500, Number(kind) + 1) };
   }
@@ -132,7 +146,7 @@ export function pictureFor(state: State, path: string): Picture | null {
   match = /^\/img\/City_([0-9]+)\.jpg$/.exec(path);
   if (match) {
     const city = state.cities.find((c) => c.id === Number(match![1]));
-    return city ? { type: SVG, body: scene(city.name, `c${city.id}`, 750, 400, 2) } : null;
+    return city ? { type: SVG, body: scene(city.name, `c${city.id}`, 750, 400, 2, false) } : null;
   }
   return null;
 }

@@ -36,7 +36,8 @@ function isChosen(tag: string): boolean {
 }
 
 export function tagLabel(tag: string): string {
-  return `${tagIcon(tag)} <span class="filter_tag_label">${escapeHtml(capitalizeFirstLetter(tag))}</span>`;
+  const label = escapeHtml(capitalizeFirstLetter(tag));
+  return `<span class="filter_tag">${tagIcon(tag)} <span class="filter_tag_label">${label}</span></span>`;
 }
 
 function pick(tag: string): () => void {
@@ -57,7 +58,6 @@ export function tagRows(tags: string[]): ModuleEntry[] {
     const right = tags[i + 1];
     rows.push({
       type: 'button-dual',
-      classes: ['filter_row'],
       content: [tagLabel(left), right === undefined ? '' : tagLabel(right)],
       style: isChosen(left) ? 'gray' : 'white',
       style1: right === undefined ? 'transparent' : isChosen(right) ? 'gray' : 'white',

@@ -1,0 +1,384 @@
+import type { Page } from '@playwright/test';
+import { fakeBridgeScript } from './fakeBridge';
+import { expect, test, type Driver } from './fixtures';
+
+// Finding a place as a diner does, against the stand-in server: the places
+// page fills with cards nearest first, each with its offer for the booking
+// time; search, a tag from Filter, another city from City, a later booking
+// time and the phone's position change what the list shows. Screenshots of
+// the list, a card, City and Filter at phone size.
+
+const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
+const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
+
+type AppWindow = Window & { R: any };
+
+interface Window24 {
+  fork: string;
+  percentage: number | null;
+  start_time: string;
+  end_time: string;
+}
+
+interface ListedPlace {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  tags: string;
+  promo: Window24 | null;
+  dayWindows: Window24[] | null;
+}
+
+interface ServerCity {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+}
+
+interface ServerVenue {
+  id: number;
+  name: string;
+  lat: number;
+  lng: number;
+  tags: string;
+}
+
+/** Signs the diner in as the app would have after a sign-in: the server's reply under `user`. */
+async function signIn(page: Page, app: Driver): Promise<void> {
+  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
+    data: { user: diner },
+    headers: { Partner: '2' },
+  });
+  expect(reply.ok()).toBe(true);
+  const text = await reply.text();
+  await page.addInitScript((stored) => localStorage.setItem('user', stored), text);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(450);
+}
+
+async function openPlaces(
+  page: Page,
+  app: Driver,
+  options: Parameters<Driver['open']>[0] = {},
+): Promise<void> {
+  await signIn(page, app);
+  await app.open(options);
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+}
+
+async function cities(page: Page, app: Driver): Promise<ServerCity[]> {
+  const reply = await page.request.get(`${app.baseURL}/api/cities`);
+  return ((await reply.json()) as { city: ServerCity }[]).map((wrapper) => wrapper.city);
+}
+
+async function venuesOf(page: Page, app: Driver, cityId: number): Promise<ServerVenue[]> {
+  const reply = await page.request.get(`${app.baseURL}/api/cities/${cityId}/venues`);
+  return ((await reply.json()) as { venue: ServerVenue }[]).map((wrapper) => wrapper.venue);
+}
+
+/** The loaded places as the list holds them, with the offer state the cards wrote. */
+function listed(page: Page): Promise<ListedPlace[]> {
+  return page.evaluate(() =>
+    (window as unknown as AppWindow).R.places.all.map(({ place }: { place: any }) => ({
+      id: place.id,
+      name: place.name,
+      lat: place.lat,
+      lng: place.lng,
+      tags: place.tags,
+      promo: place.promo ?? null,
+      dayWindows: place.todays_acceptions ?? null,
+    })),
+  );
+}
+
+function bookingTime(page: Page): Promise<{ time: string; time_sudo: string }> {
+  return page.evaluate(() => {
+    const { time, time_sudo } = (window as unknown as AppWindow).R.reservation;
+    return { time, time_sudo };
+  });
+}
+
+function cardNames(page: Page): Promise<string[]> {
+  return page.locator('.place_card .pv_name_text').allTextContents();
+}
+
+/** Hour.minutes of "4:30 PM" or of "16:30". */
+function clock(text: string): number {
+  const [hourText, rest] = text.split(':');
+  let hour = Number(hourText);
+  if (/PM/.test(rest) && hour !== 12) hour += 12;
+  if (/AM/.test(rest) && hour === 12) hour = 0;
+  return hour + Number(rest.slice(0, 2)) / 100;
+}
+
+function time12(text: string): string {
+  const [hourText, minutes] = text.split(':');
+  const hour = Number(hourText);
+  return `${hour % 12 || 12}:${minutes} ${hour < 12 ? 'AM' : 'PM'}`;
+}
+
+function squared(from: { lat: number; lng: number }, to: { lat: number; lng: number }): number {
+  return (to.lat - from.lat) ** 2 + (to.lng - from.lng) ** 2;
+}
+
+/** The order the list shows: open offers, then places with windows later, then the rest, each nearest first. */
+function grouped(places: ListedPlace[]): string[] {
+  const open = places.filter((p) => p.promo);
+  const later = places.filter((p) => !p.promo && p.dayWindows && p.dayWindows.length > 0);
+  const rest = places.filter((p) => !p.promo && !(p.dayWindows && p.dayWindows.length > 0));
+  return [...open, ...later, ...rest].map((p) => p.name);
+}
+
+function offerTag(promo: Window24): string {
+  if (promo.fork === 'Discount') return `Save ${promo.percentage}%`;
+  if (promo.fork === 'Priority') return `+${promo.percentage}% more`;
+  return '';
+}
+
+const header = {
+  title: (page: Page) => page.locator('.root_title'),
+  search: (page: Page) => page.locator('.root_icon:has(.bi_interface-search)'),
+  filter: (page: Page) => page.locator('.root_icon:has(.bi_setting-eq-a)'),
+};
+
+const tabs = {
+  now: (page: Page) => page.locator('.places_tabs .pl-tab').nth(0),
+  later: (page: Page) => page.locator('.places_tabs .pl-tab').nth(1),
+};
+
+test('the places page fills with cards nearest first, each with its offer for the booking time', async ({
+  page,
+  app,
+}) => {
+  const [austin] = await cities(page, app);
+  await openPlaces(page, app);
+  await expect(header.title(page)).toHaveText(austin.name);
+
+  const places = await listed(page);
+  expect(places.length).toBeGreaterThanOrEqual(40);
+  // Without a position the list is ordered around the city's centre.
+  const around = places.map((p) => squared(austin, p));
+  expect(around).toEqual([...around].sort((a, b) => a - b));
+  await expect.poll(() => cardNames(page)).toEqual(grouped(places));
+
+  const { time, time_sudo } = await bookingTime(page);
+  expect(time).toBe(time_sudo);
+  const at = clock(time);
+  const open = places.filter((p) => p.promo);
+  expect(open.length).toBeGreaterThan(0);
+  const cards = page.locator('.place_card');
+  for (const [index, place] of open.slice(0, 6).entries()) {
+    const promo = place.promo!;
+    // The offer shown is one that runs at the booking time.
+    expect(clock(promo.start_time)).toBeLessThanOrEqual(at);
+    expect(at).toBeLessThan(clock(promo.end_time));
+    const card = cards.nth(index);
+    await expect(card.locator('.pv_name_text')).toHaveText(place.name);
+    const tag = offerTag(promo);
+    if (tag) await expect(card.locator('.pv_tag')).toHaveText(tag);
+    else await expect(card.locator('.pv_tag')).toHaveCount(0);
+    await expect(card).not.toHaveClass(/pv_grey/);
+  }
+  // A place whose windows open later says when, in grey.
+  const waiting = places.find((p) => !p.promo && p.dayWindows?.some((w) => clock(w.start_time) > at));
+  if (waiting) {
+    const next = waiting
+      .dayWindows!.filter((w) => clock(w.start_time) > at)
+      .sort((a, b) => clock(a.start_time) - clock(b.start_time))[0];
+    const card = cards.filter({ has: page.locator('.pv_name_text', { hasText: waiting.name }) }).first();
+    await expect(card.locator('.pv_next')).toHaveText(`Avail. at ${time12(next.start_time)}`);
+    await expect(card).toHaveClass(/pv_grey/);
+  }
+
+  await page.screenshot({ path: `${shots}/places-list.png` });
+  await cards.first().screenshot({ path: `${shots}/places-card.png` });
+  expect(app.errors.filter((e) => !/BG\.jpg|404/.test(e))).toEqual([]);
+});
+
+test('search narrows the list as the diner types, and the cancel button brings it back', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  const everything = await cardNames(page);
+  await header.search(page).click();
+  const field = page.locator('input.places_search_input');
+  await expect(field).toBeFocused();
+  await field.pressSequentially('taco');
+  const places = await listed(page);
+  const expected = places
+    .filter((p) => `${p.name} ${p.tags}`.toLowerCase().includes('taco') || /taco/i.test(p.name))
+    .map((p) => p.name);
+  await expect.poll(() => cardNames(page).then((names) => names.length)).toBeLessThan(everything.length);
+  const found = await cardNames(page);
+  expect(found.length).toBeGreaterThan(0);
+  for (const name of expected) expect(found).toContain(name);
+
+  await field.fill('');
+  await field.pressSequentially('zzzz');
+  await expect(page.getByText('No Places Found.', { exact: true })).toBeVisible();
+  await page.screenshot({ path: `${shots}/places-search-none.png` });
+
+  const cancel = page.locator('.places_search_cancel');
+  await cancel.click();
+  await expect(field).toHaveValue('');
+  await cancel.click();
+  await expect.poll(() => cardNames(page)).toEqual(everything);
+  await expect(field).not.toBeVisible();
+});
+
+test('Filter picks a tag, whatever its case, and the list shows "Showing: …" with only those places', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  await header.filter(page).click();
+  await expect(page.getByText('Show me:', { exact: true })).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-filter.png` });
+
+  await page.locator('.filter_tag', { hasText: 'dog friendly' }).first().click();
+  const banner = page.locator('.places_banner');
+  await expect(banner).toHaveText('Showing: Dog friendly');
+  const places = await listed(page);
+  const carrying = places
+    .filter((p) => p.tags.split(',').some((tag) => tag.trim().toLowerCase() === 'dog friendly'))
+    .map((p) => p.name);
+  expect(carrying.length).toBeGreaterThan(1);
+  await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...carrying].sort());
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-tag.png` });
+
+  // The chosen tag is offered as "Everything" next time; the banner's own tap drops it too.
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+  await expect.poll(() => cardNames(page).then((names) => names.length)).toBe(places.length);
+});
+
+test('City switches the city and the title, and the next reload lists its places', async ({ page, app }) => {
+  const [, portland] = await cities(page, app);
+  await openPlaces(page, app);
+  await header.title(page).click();
+  const tile = page.locator('.city_tile', { hasText: portland.name });
+  await expect(tile).toBeVisible();
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-city.png` });
+
+  await tile.click();
+  await expect(header.title(page)).toHaveText(portland.name);
+  expect(await page.evaluate(() => localStorage.getItem('defaultCity'))).toBe(String(portland.id));
+
+  await tabs.now(page).click();
+  const names = (await venuesOf(page, app, portland.id)).map((v) => v.name).sort();
+  await expect.poll(async () => (await cardNames(page)).sort()).toEqual(names);
+  const asked = (await app.serverReceived()).filter((r) => r.method === 'GET' && /\/venues\/?$/.test(r.path));
+  expect(asked.at(-1)?.path).toMatch(new RegExp(`/api/cities/${portland.id}/venues`));
+});
+
+test('a later booking time changes the cards, and "Available Now" brings the list back to now', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  const now = await bookingTime(page);
+  const places = await listed(page);
+  const at = clock(now.time);
+  const waiting = places.find(
+    (p) => !p.promo && p.dayWindows?.some((w) => clock(w.start_time) > at && w.fork === 'Discount'),
+  );
+  test.skip(!waiting, 'no discount window later today to book for');
+  const window = waiting!.dayWindows!.find((w) => clock(w.start_time) > at && w.fork === 'Discount')!;
+  const later = time12(window.start_time);
+  const card = () =>
+    page.locator('.place_card').filter({ has: page.locator('.pv_name_text', { hasText: waiting!.name }) });
+  await expect(card().first()).toHaveClass(/pv_grey/);
+
+  // What "Update My Booking" on the booking-time screen sends: a time and a reload.
+  await page.evaluate((time) => {
+    const R = (window as unknown as AppWindow).R;
+    R.reservation.time = time;
+    R.eventHandler.emit('changeReservationButton', [null, time]);
+    R.eventHandler.emit('reload_places_from_api');
+  }, later);
+  await expect(tabs.later(page)).toHaveText(later);
+  await expect(tabs.later(page)).toHaveClass(/pl-tab-selected/);
+  await expect(card().first().locator('.pv_tag')).toHaveText(/Save \d+%/);
+  await expect(card().first()).not.toHaveClass(/pv_grey/);
+  await expect(page.locator('.pv_checkin')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-later.png` });
+
+  await tabs.now(page).click();
+  await expect(tabs.later(page)).toHaveText('Book Later');
+  await expect(tabs.now(page)).toHaveClass(/pl-tab-selected/);
+  await expect(card().first()).toHaveClass(/pv_grey/);
+  const again = await bookingTime(page);
+  expect(again.time).toBe(again.time_sudo);
+});
+
+test("the phone's position puts the places nearest the diner first", async ({ page, app, context }) => {
+  const [austin] = await cities(page, app);
+  const venues = await venuesOf(page, app, austin.id);
+  // The place farthest from the centre, where the diner now stands.
+  const far = [...venues].sort((a, b) => squared(austin, b) - squared(austin, a))[0];
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: far.lat, longitude: far.lng });
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+  await openPlaces(page, app, {
+    platform: 'Linux armv7l',
+    bridge: fakeBridgeScript({ facts: { platform: 'Android', model: 'Nexus 5', version: '6.0', uuid: 'u' } }),
+  });
+  const places = await listed(page);
+  expect(places[0].name).toBe(far.name);
+  const around = places.map((p) => squared(far, p));
+  expect(around).toEqual([...around].sort((a, b) => a - b));
+  await expect.poll(() => cardNames(page)).toEqual(grouped(places));
+  // Standing at the place: no distance to speak of, never "NaN".
+  const card = page
+    .locator('.place_card')
+    .filter({ has: page.locator('.pv_name_text', { hasText: far.name }) });
+  await expect(card.first()).toContainText(places[0].promo ? /Check-In|0 mi/ : /0 mi/);
+  await expect(page.locator('.place_card', { hasText: 'NaN' })).toHaveCount(0);
+});
+
+test('a pull on the list reloads the places and the loader goes away', async ({ page, app }) => {
+  await openPlaces(page, app);
+  const before = (await app.serverReceived()).filter((r) => /\/venues\/?$/.test(r.path)).length;
+  const list = page.locator('.places_scroll');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let y = 40; y <= 300; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
+  await page.mouse.up();
+  await expect(page.locator('.pl-pull-header.pl-refreshing')).toBeVisible();
+  await expect
+    .poll(async () => (await app.serverReceived()).filter((r) => /\/venues\/?$/.test(r.path)).length)
+    .toBeGreaterThan(before);
+  await expect(page.locator('.pl-pull-header.pl-refreshing')).toHaveCount(0);
+  await expect(page.locator('.place_card').first()).toBeVisible();
+});
+
+test('a failed reload shows the error and keeps the list; an empty city says it has no places', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  const names = await cardNames(page);
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', status: 500, times: 1 });
+  await tabs.now(page).click();
+  await expect(page.locator('.tooltipButton')).toBeVisible();
+  await expect.poll(() => cardNames(page)).toEqual(names);
+  await page.locator('.tooltipButton').click();
+
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', status: 200, body: [], times: 1 });
+  await tabs.now(page).click();
+  await expect(page.getByText('No Places Found.', { exact: true })).toBeVisible();
+  await expect(page.locator('.places_request')).toBeVisible();
+  await expect(page.locator('.place_card')).toHaveCount(0);
+});

@@ -9,6 +9,8 @@ import '../styles/modules.css';
 import '../styles/pickers.css';
 import '../styles/overlays.css';
 import '../styles/account.css';
+import '../styles/root.css';
+import '../styles/welcome.css';
 import '../styles/places.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';

@@ -14,6 +14,7 @@ import { browserStore } from './platform/storage';
 import { webView } from './platform/webview';
 import { settings } from './settings';
 import { checkVersion } from './version';
+import { AppView } from './views/AppView';
 
 // Start-up, in order. Each step only uses what the steps before it made.
 
@@ -55,6 +56,7 @@ export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   if (!R.device.bridge) useDevicePlugins(null);
   set_copyset(copyJson);
   checkVersion();
+  app.appView = context.add(new AppView());
   app.context = context;
   Engine.on('resize', () => R.eventHandler.emit('pageResized', webView().innerHeight()));
   setPaymentKey();

@@ -130,7 +130,7 @@ async function expectPlacesPage(page: Page): Promise<void> {
   await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
 }
 
-test('a new diner takes the tour, creates an account, signs out and signs in again', async ({
+test('a new diner takes the tour, creates an account, signs out, signs in again and starts again', async ({
   app,
   page,
 }) => {
@@ -237,6 +237,19 @@ test('a new diner takes the tour, creates an account, signs out and signs in aga
   const again = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? 'null'));
   expect(again.user.id).toBe(stored.user.id);
   expect(again.user.authentication_token).not.toBe(stored.user.authentication_token);
+
+  // A restart with the stored user goes straight to the places page and refreshes the user.
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { R?: unknown }).R !== undefined);
+  await expectPlacesPage(page);
+  expect(await current(page)).toBeNull();
+  const refreshes = (await app.serverReceived()).filter(
+    (r) => r.method === 'GET' && r.path.replace(/\/$/, '') === `/api/users/${stored.user.id}`,
+  );
+  expect(refreshes.length).toBeGreaterThan(0);
+  expect(headerValues(refreshes.at(-1)!, 'Authorization')).toEqual([
+    `Token ${again.user.authentication_token}`,
+  ]);
   expect(app.errors).toEqual([]);
 });
 

@@ -96,5 +96,7 @@ export default defineModule({
       report();
     });
     input.on('paste', report);
+    // Autofill and password managers fill a field without any key release.
+    input.on('change', report);
   },
 });

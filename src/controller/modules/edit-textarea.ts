@@ -54,11 +54,16 @@ export default defineModule({
       const content = area.getContentHeight();
       if (content > 0) area.setProperties({ height: `${content}px` });
     };
+    const report = (): void => {
+      if (isAction(spec.touch_up)) spec.touch_up(area.getValue());
+    };
     area.on('keyup', () => {
       grow();
-      if (isAction(spec.touch_up)) spec.touch_up(area.getValue());
+      report();
     });
     area.on('input', grow);
+    // Dictation and pasting from a menu fill the area without any key release.
+    area.on('change', report);
     if (given) {
       const holder = new RenderNode({
         size: [windowWidth(), typeof height === 'number' ? height : true],

@@ -60,6 +60,14 @@ describe('edit-text', () => {
     expect(touch_up).toHaveBeenLastCalledWith('a pasted');
   });
 
+  it('tells touch_up a value that autofill put in without any key', () => {
+    const touch_up = vi.fn();
+    const { el } = field({ type: 'edit-text', touch_up });
+    el.value = 'diner@plattorin.test';
+    el.dispatchEvent(new Event('change'));
+    expect(touch_up).toHaveBeenCalledWith('diner@plattorin.test');
+  });
+
   it('formats a card number as it is typed, and not on backspace', () => {
     const touch_up = vi.fn();
     const { el } = field({ type: 'edit-text', format: 'cc_number', touch_up });

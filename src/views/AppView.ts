@@ -26,6 +26,7 @@ import {
 import { realtimeDatabase, type Connection } from '../platform/services/realtime';
 import { webView } from '../platform/webview';
 import { settings } from '../settings';
+import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
 import { backButton, type OverlayRoot } from './overlays';
 import { PlacesList } from './pages/PlacesList';
@@ -336,6 +337,8 @@ export class AppView extends View implements OverlayRoot {
       bus().emit('modal', ['Prompt_Split', null, data]);
     });
     on('check_user', () => this.checkUser());
+    // Links, staff chat notices and the live booking watcher keep their handlers in files of their own.
+    subscribeRootHandlers(this);
   }
 
   private onboardingFinished(): void {

@@ -75,11 +75,13 @@ test('an iPhone: device ready, push, resume, offline and the back button', async
     'resume',
     'statusTap',
   ]);
-  expect(await phone.calls()).toEqual(['Device.getDeviceInfo']);
+  // The Welcome page, up at the first start, already chose its status-bar style.
+  const atStart = await phone.calls();
+  expect(atStart).toEqual(['Device.getDeviceInfo', 'StatusBar.styleLightContent']);
 
   await phone.fire('deviceready');
   const ready = [
-    'Device.getDeviceInfo',
+    ...atStart,
     'branch.init',
     'ApplePay.setMerchantIdentifier',
     'ApplePay.canMakePayments',
@@ -101,7 +103,10 @@ test('an iPhone: device ready, push, resume, offline and the back button', async
 
   await phone.fire('registration', 'sim-push-token-ios');
   expect((await phone.device()).registration_id).toBe('sim-push-token-ios');
-  expect((await phone.bus()).map(([name]) => name)).toEqual(['android_regid_update_mixpanel']);
+  // The root view's start timer may have asked for check_user meanwhile.
+  expect((await phone.bus()).map(([name]) => name).filter((name) => name !== 'check_user')).toEqual([
+    'android_regid_update_mixpanel',
+  ]);
 
   await phone.clearBus();
   const kudos = 'Kudos from Nopa <3';
@@ -131,9 +136,11 @@ test('an iPhone: device ready, push, resume, offline and the back button', async
     };
   });
   await phone.fire('resume');
+  // The link data comes after the resume events (and what the root view does with them).
+  const resumeEvents = ['check_reservations', 'device_resumed', 'branch_io_link'];
   await expect
-    .poll(async () => (await phone.bus()).map(([name]) => name))
-    .toEqual(['check_reservations', 'device_resumed', 'branch_io_link']);
+    .poll(async () => (await phone.bus()).map(([name]) => name).filter((name) => resumeEvents.includes(name)))
+    .toEqual(resumeEvents);
   expect((await phone.calls()).at(-1)).toBe('branch.init');
 
   await phone.clearBus();
@@ -176,9 +183,10 @@ test('an Android phone: device ready, push and the back button', async ({ app, p
   await phone.clearBus();
   await phone.fire('backbutton');
   await phone.fire('resume');
+  // The root view answers device_resumed with a new booking time and a reload of the places.
   await expect
-    .poll(async () => (await phone.bus()).map(([name]) => name))
-    .toEqual(['check_reservations', 'device_resumed']);
+    .poll(async () => (await phone.bus()).map(([name]) => name).slice(0, 3))
+    .toEqual(['check_reservations', 'device_resumed', 'reset_time']);
 
   expect(phone.console.join('\n')).not.toContain('sim-push-token');
   expect(app.errors).toEqual([]);

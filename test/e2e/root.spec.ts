@@ -125,6 +125,11 @@ test('the city title asks for City; the menu icon asks for Profile when signed i
   });
   await expect(page.locator('.root_title')).toHaveText('Austin');
   await page.locator('.root_menu_icon').click();
+  await expect.poll(() => page.evaluate(() => (window as any).asked)).toEqual(['Profile']);
+  // The screen that opened covers the header: close it before the next tap.
+  await page.evaluate(() => (window as any).R.eventHandler.emit('closeLightbox'));
+  await expect.poll(() => page.evaluate(() => (window as any).R.lightbox.active)).toBe(false);
+  await expect(page.locator('.lightbox_layer .header_center')).toHaveCount(0);
   await page.locator('.root_title').click();
-  expect(await page.evaluate(() => (window as any).asked)).toEqual(['Profile', 'City']);
+  await expect.poll(() => page.evaluate(() => (window as any).asked)).toEqual(['Profile', 'City']);
 });

@@ -12,6 +12,7 @@ import '../styles/account.css';
 import '../styles/root.css';
 import '../styles/welcome.css';
 import '../styles/places.css';
+import '../styles/payments.css';
 import '../styles/profile.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';

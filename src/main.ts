@@ -12,8 +12,6 @@ import '../styles/account.css';
 import '../styles/root.css';
 import '../styles/welcome.css';
 import '../styles/places.css';
-import '../styles/bookings.css';
-import '../styles/voucher.css';
 import '../styles/payments.css';
 import '../styles/venue.css';
 import '../styles/profile.css';

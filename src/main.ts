@@ -12,6 +12,7 @@ import '../styles/account.css';
 import '../styles/root.css';
 import '../styles/welcome.css';
 import '../styles/places.css';
+import '../styles/bookings.css';
 import '../styles/payments.css';
 import '../styles/venue.css';
 import '../styles/profile.css';

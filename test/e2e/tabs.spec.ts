@@ -1,0 +1,250 @@
+import type { Page } from '@playwright/test';
+import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
+import { expect, test, type Driver } from './fixtures';
+
+// The bookings and share tabs as the seed diner sees them against the stand-in
+// server, and the custom-scheme link that starts the app on a venue.
+// Screenshots of the bookings list, the page without bookings and the share tab.
+
+const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
+const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
+
+type BusWindow = Window & { R: any; __requests: [string, unknown][] };
+
+interface ServerOffer {
+  id: number;
+  offer_status: string;
+  venue: { name: string };
+}
+
+/** Signs a diner in as the app would have after a sign-in; answers the server's user record. */
+async function signIn(page: Page, app: Driver, user = diner): Promise<{ id: number; token: string }> {
+  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
+    data: { user },
+    headers: { Partner: '2' },
+  });
+  expect(reply.ok()).toBe(true);
+  const text = await reply.text();
+  await page.addInitScript((stored) => {
+    if (!localStorage.getItem('user')) localStorage.setItem('user', stored);
+  }, text);
+  const record = JSON.parse(text).user;
+  return { id: record.id, token: record.authentication_token };
+}
+
+/** Keeps every screen request ('lightbox' and 'modal') the app makes, from its very start. */
+async function recordScreenRequests(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as BusWindow;
+    w.__requests = [];
+    let record: any;
+    Object.defineProperty(window, 'R', {
+      configurable: true,
+      get: () => record,
+      set(value) {
+        record = value;
+        for (const name of ['lightbox', 'modal']) {
+          value.eventHandler.on(name, (request: unknown) =>
+            w.__requests.push([name, JSON.parse(JSON.stringify(request ?? null))]),
+          );
+        }
+      },
+    });
+  });
+}
+
+function screenRequests(page: Page): Promise<[string, any][]> {
+  return page.evaluate(() => (window as unknown as BusWindow).__requests as [string, any][]);
+}
+
+async function offers(page: Page, app: Driver, who: { id: number; token: string }, list: string) {
+  const reply = await page.request.get(`${app.baseURL}/api/users/${who.id}/offers/${list}`, {
+    headers: { Authorization: `Token ${who.token}`, Partner: '2' },
+  });
+  return ((await reply.json()) as { offer: ServerOffer }[]).map((wrapper) => wrapper.offer);
+}
+
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(450);
+}
+
+function tab(page: Page, label: string) {
+  return page.locator('.root_tabbar .pl-tab-label', { hasText: label });
+}
+
+test('the bookings tab lists upcoming and past bookings; a row opens Voucher or History', async ({
+  app,
+  page,
+}) => {
+  const who = await signIn(page, app);
+  await recordScreenRequests(page);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await tab(page, 'Bookings').click();
+
+  const rows = page.locator('.reservations_page .booking_row');
+  await expect(rows.first()).toBeVisible();
+  const received = await app.serverReceived();
+  const active = received.filter(
+    (r) => r.method === 'GET' && r.path === `/api/users/${who.id}/offers/active`,
+  );
+  const history = received.filter(
+    (r) => r.method === 'GET' && r.path === `/api/users/${who.id}/offers/history`,
+  );
+  expect(active.length).toBeGreaterThan(0);
+  expect(history.length).toBeGreaterThan(0);
+
+  // The rows follow the server's lists; expired bookings are left out.
+  const upcoming = await offers(page, app, who, 'active');
+  const past = (await offers(page, app, who, 'history')).filter((o) => o.offer_status !== 'expired');
+  await expect(page.locator('.bookings_section')).toHaveText(['Available Bookings', 'Past Bookings']);
+  await expect(page.locator('.booking_row_upcoming .booking_row_name')).toHaveText(
+    upcoming.map((o) => o.venue.name),
+  );
+  await expect(page.locator('.booking_row_past .booking_row_name')).toHaveText(past.map((o) => o.venue.name));
+  await expect(page.locator('.booking_row_past .booking_outcome_status').first()).toHaveText(/^[A-Z][a-z]+$/);
+  await expect(page.locator('.booking_row_past .booking_outcome_paid').first()).toHaveText(/^\$\d+\.\d\d /);
+  // The badge counts the upcoming bookings.
+  await expect(page.locator('.root_tabbar .node')).toHaveText(String(upcoming.length));
+  await settle(page);
+  await page.screenshot({ path: `${shots}/bookings-list.png` });
+
+  // A tap on an upcoming booking asks for its Voucher, on a past one for its History.
+  await page.locator('.booking_row_upcoming').first().click();
+  await expect
+    .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'Voucher')?.[1][2].id)
+    .toBe(upcoming[0].id);
+  await page.evaluate(() => (window as unknown as BusWindow).R.eventHandler.emit('closeLightbox'));
+  await page.waitForTimeout(400);
+  await page.locator('.booking_row_past').first().click();
+  await expect
+    .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'History')?.[1][2].id)
+    .toBe(past[0].id);
+  expect(app.errors).toEqual([]);
+});
+
+test('a diner without bookings sees the page that leads to the places', async ({ app, page }) => {
+  const fresh = { email: 'new.diner@plattorin.test', password: 'tablefor2' };
+  await app.seedServer({ users: [{ ...fresh, first_name: 'Nia', last_name: 'Ortiz' }] });
+  await signIn(page, app, fresh);
+  const missing: string[] = [];
+  page.on('response', (reply) => {
+    if (reply.status() === 404) missing.push(new URL(reply.url()).pathname);
+  });
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await tab(page, 'Bookings').click();
+  await expect(page.locator('.bookings_empty_text')).toContainText('Nothing booked yet!');
+  await expect(page.locator('.root_tabbar .node')).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/bookings-empty.png` });
+
+  await page.locator('.reservations_page .module_button').click();
+  await expect(page.locator('.root_title')).toHaveText('Austin');
+  await expect.poll(() => page.evaluate(() => document.querySelector('.root_pages')!.scrollLeft)).toBe(375);
+  // The page's white picture is not among the app's images yet; it falls back to plain white.
+  expect(missing.filter((path) => path !== '/img/BG_white.jpg')).toEqual([]);
+  expect(app.errors.filter((error) => !(missing.length > 0 && error.includes('404')))).toEqual([]);
+});
+
+test('the share tab shows the invitation; the code is copied and the button shares a link', async ({
+  app,
+  page,
+}) => {
+  await signIn(page, app);
+  // A simulated iPhone whose deep-link library makes its links through the stand-in.
+  const bridge = fakeBridgeScript({
+    facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-uuid', cordova: '4.4.0' },
+  });
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+  await app.open({ platform: 'iPhone', bridge });
+  await page.evaluate(() => {
+    const branch = (window as unknown as { branch: Record<string, unknown> }).branch;
+    branch.link = (options: unknown, callback: (err: string | null, url: string | null) => void) => {
+      fetch('/stand-in/branch/link', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(options),
+      })
+        .then((reply) => reply.json())
+        .then(
+          (body: { url?: string }) => callback(null, body.url ?? null),
+          () => callback('unreachable', null),
+        );
+    };
+  });
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await tab(page, 'Share').click();
+
+  await expect(page.locator('.share_headline')).toHaveText('Give $10, Get $10');
+  await expect(page.locator('.share_paragraph')).toContainText('Give your friends $10 to try 736 Plattorin');
+  await expect(page.locator('.share_code')).toHaveText('Your code: DANA736');
+  await expect(page.locator('.share_cta')).toHaveText('Share Your Code');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/share.png` });
+
+  const calls = () => page.evaluate(() => (window as unknown as DeviceWindow).__deviceCalls);
+  await page.locator('.share_code').click();
+  await expect(page.locator('.tooltipMessage')).toContainText('"DANA736" copied to clipboard');
+  await expect
+    .poll(async () => (await calls()).find((c) => c.service === 'Clipboard')?.args)
+    .toEqual(['DANA736']);
+  await page.waitForTimeout(1500);
+
+  // "Text": the link is made through the deep-link stand-in, then the composer gets the invitation.
+  await page.locator('.share_cta').click();
+  await expect.poll(async () => (await calls()).some((c) => c.service === 'ActionSheet')).toBe(true);
+  const sheet = (await calls()).find((c) => c.service === 'ActionSheet')!;
+  expect((sheet.args[0] as { buttonLabels: string[] }).buttonLabels).toEqual(['Facebook', 'Text', 'Email']);
+  await page.evaluate(() => (window as unknown as DeviceWindow).__answerDevice('ActionSheet', 'show', 2));
+  await expect.poll(async () => (await calls()).some((c) => c.service === 'Sms')).toBe(true);
+  const made = (await app.serverReceived()).find((r) => r.path === '/stand-in/branch/link')!;
+  const body = made.body as {
+    tags: string[];
+    channel: string;
+    feature: string;
+    data: Record<string, unknown>;
+  };
+  expect(body.tags).toEqual(['invite']);
+  expect(body.channel).toBe('organic');
+  expect(body.feature).toBe('dashboard');
+  expect(body.data).toMatchObject({
+    invitee_id: 1,
+    invitee_invite_code: 'DANA736',
+    invitee_promo_amount: '$10',
+  });
+  const sms = (await calls()).find((c) => c.service === 'Sms')!;
+  expect(sms.args[1]).toMatch(
+    /^Get 736 Plattorin and enter the promo code 'DANA736' for \$5 .+ http\S+\/l\/\S+$/,
+  );
+  expect(app.errors).toEqual([]);
+});
+
+/** Starts the app as the custom-scheme plugin does: it hands the link over before the app has loaded. */
+async function openThroughLink(page: Page, app: Driver, url: string): Promise<void> {
+  await signIn(page, app);
+  await recordScreenRequests(page);
+  await page.route('**/js/start.js', async (route) => {
+    const reply = await route.fetch();
+    const script = (await reply.text()) + `\nwindow.handleOpenURL(${JSON.stringify(url)});\n`;
+    await route.fulfill({ response: reply, body: script });
+  });
+  await app.open();
+}
+
+test('a custom-scheme venue link opens that venue; a crafted one does nothing', async ({ app, page }) => {
+  await openThroughLink(page, app, 'plattorin://venue/3');
+  await expect
+    .poll(async () => (await screenRequests(page)).filter(([, r]) => r[0] === 'Venue'))
+    .toEqual([['lightbox', ['Venue', null, [3, 'deep_link', null, 0]]]]);
+  expect(app.errors).toEqual([]);
+});
+
+test('a crafted custom-scheme link opens nothing', async ({ app, page }) => {
+  await openThroughLink(page, app, 'plattorin://venue/../x');
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await page.waitForTimeout(1000);
+  expect((await screenRequests(page)).filter(([, r]) => r[0] === 'Venue')).toEqual([]);
+  expect(app.errors).toEqual([]);
+});

@@ -13,6 +13,7 @@ import '../styles/root.css';
 import '../styles/welcome.css';
 import '../styles/places.css';
 import '../styles/bookings.css';
+import '../styles/voucher.css';
 import '../styles/payments.css';
 import '../styles/venue.css';
 import '../styles/profile.css';

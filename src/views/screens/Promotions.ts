@@ -24,6 +24,8 @@ export const promotionsDefaults = {
   hook: 'promotions_layout',
   gapRem: 1,
   buttonInset: 10,
+  /** History lines sit in from the edges like the list rows above them. */
+  lineInset: 20,
   noCode: 'You need to enter a promo code.',
   workingTooltip: 'Working...',
   workingDuration: 10000,
@@ -81,7 +83,7 @@ function historyLines(width: number): ModuleEntry[] {
   if (app.L.getItem('user') === null) return [];
   return transactions.filter(isRecord).map((entry: CreditTransaction) => ({
     type: 'surface',
-    size: [width, true],
+    size: [width - promotionsDefaults.lineInset, true],
     classes: ['credit_line', 'txt_small', 'gray', 'border_bottom', 'border_lightGray'],
     content: rowContent(transactionText(entry), escapeHtml(transactionDate(entry.created_at))),
   }));

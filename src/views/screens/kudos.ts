@@ -55,6 +55,16 @@ export function inviteLink(code: unknown): string {
   return `${base}/invite/${encodeURIComponent(String(code ?? ''))}`;
 }
 
+/**
+ * The message as markup. The device bridge hands a push text over already
+ * escaped; a text that still holds markup characters (from any other opener)
+ * is escaped here, so it can only ever show as text.
+ */
+export function messageMarkup(message: unknown): string {
+  if (typeof message !== 'string') return '';
+  return /[<>"']/.test(message) ? escapeHtml(message) : message;
+}
+
 function shareOnFacebook(): void {
   const R = app.R;
   R.config?.track?.('Shared on Facebook', { Where: 'Kudos' });
@@ -102,7 +112,7 @@ export function kudos(this: PL_Lighbox, message: unknown): void {
         type: 'surface',
         size: [width, true],
         classes: ['kudos_message', 'txt_small', 'gray', 'txt_center'],
-        content: `&mdash;<br />${escapeHtml(message)}`,
+        content: `&mdash;<br />${messageMarkup(message)}`,
       },
       {
         type: 'surface',

@@ -85,6 +85,12 @@ function cssColour(value: unknown, fallback: string): string {
   return typeof value === 'string' && /^#[0-9a-fA-F]{3,8}$|^[a-zA-Z]+$/.test(value) ? value : fallback;
 }
 
+/** The host's tag, in white on the action colour. */
+function hostTag(label: string): string {
+  const colour = cssColour(app.R.design.action_color, splitDefaults.ring.fallbackColour);
+  return `<span class="split_host_tag" style="background-color:${colour}">${label}</span>`;
+}
+
 function ringPicture(circle: string): string {
   return `<svg class="split_ring_svg" viewBox="0 0 32 32" aria-hidden="true">${circle}</svg>`;
 }
@@ -251,7 +257,7 @@ function splitRows(booking: Offer, state: SplitState): ModuleEntry[] {
       },
     },
     { type: 'title', content: text('party_title') },
-    partyRow(host, hostShares, `<span class="split_host_tag">${text('host_tag')}</span>`),
+    partyRow(host, hostShares, hostTag(text('host_tag'))),
     ...state.friends.map((friend) => partyRow(friend.user, friend.paying_for, '')),
   ];
 }
@@ -371,9 +377,12 @@ export const splitPictures = {
     '<line x1="13" y1="87" x2="107" y2="33"/></g></svg>',
   cutter:
     '<svg class="split_cutter" viewBox="0 0 32 32" aria-hidden="true">' +
-    '<circle cx="12" cy="12" r="9" fill="none" stroke="currentColor" stroke-width="2.5"/>' +
-    '<circle cx="12" cy="12" r="2.5" fill="currentColor"/>' +
-    '<path d="M17 17 L28 28" stroke="currentColor" stroke-width="4" stroke-linecap="round"/></svg>',
+    '<path d="M11 21 L20 12" stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/>' +
+    '<path d="M20 12 L28 4" stroke="currentColor" stroke-width="5" stroke-linecap="round"/>' +
+    '<circle cx="11" cy="21" r="8.5" fill="none" stroke="currentColor" stroke-width="2.2"/>' +
+    '<g stroke="currentColor" stroke-width="1.2" opacity=".7"><line x1="11" y1="14" x2="11" y2="28"/>' +
+    '<line x1="4" y1="21" x2="18" y2="21"/></g>' +
+    '<circle cx="11" cy="21" r="2.2" fill="currentColor"/></svg>',
 };
 
 registerScreen(page, { preInvoke: Split_Check });

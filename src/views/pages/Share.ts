@@ -164,7 +164,7 @@ export class Share extends View {
         {
           type: 'surface',
           size: [width, true],
-          content: replaceAll(copy('Global', 'share_code'), '{code}', escapeHtml(code)),
+          content: `<span class="share_code_pill">${replaceAll(copy('Global', 'share_code'), '{code}', escapeHtml(code))}</span>`,
           classes: ['txt_center', 'white', 'share_code'],
           touch: () => this.copyCode(code),
         },

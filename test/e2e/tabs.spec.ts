@@ -53,6 +53,10 @@ async function recordScreenRequests(page: Page): Promise<void> {
   });
 }
 
+function current(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as unknown as BusWindow).R.lightbox.current);
+}
+
 function screenRequests(page: Page): Promise<[string, any][]> {
   return page.evaluate(() => (window as unknown as BusWindow).__requests as [string, any][]);
 }
@@ -115,12 +119,15 @@ test('the bookings tab lists upcoming and past bookings; a row opens Voucher or 
   await expect
     .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'Voucher')?.[1][2].id)
     .toBe(upcoming[0].id);
+  await expect.poll(() => current(page)).toBe('Voucher');
+  await page.waitForTimeout(400);
   await page.evaluate(() => (window as unknown as BusWindow).R.eventHandler.emit('closeLightbox'));
   await page.waitForTimeout(400);
   await page.locator('.booking_row_past').first().click();
   await expect
     .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'History')?.[1][2].id)
     .toBe(past[0].id);
+  await expect.poll(() => current(page)).toBe('History');
   expect(app.errors).toEqual([]);
 });
 
@@ -233,11 +240,12 @@ async function openThroughLink(page: Page, app: Driver, url: string): Promise<vo
   await app.open();
 }
 
-test('a custom-scheme venue link opens that venue; a crafted one does nothing', async ({ app, page }) => {
+test('a custom-scheme venue link opens that venue', async ({ app, page }) => {
   await openThroughLink(page, app, 'plattorin://venue/3');
   await expect
     .poll(async () => (await screenRequests(page)).filter(([, r]) => r[0] === 'Venue'))
     .toEqual([['lightbox', ['Venue', null, [3, 'deep_link', null, 0]]]]);
+  await expect.poll(() => current(page)).toBe('Venue');
   expect(app.errors).toEqual([]);
 });
 

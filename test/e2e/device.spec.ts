@@ -141,7 +141,11 @@ test('an iPhone: device ready, push, resume, offline and the back button', async
   await expect
     .poll(async () => (await phone.bus()).map(([name]) => name).filter((name) => resumeEvents.includes(name)))
     .toEqual(resumeEvents);
-  expect((await phone.calls()).at(-1)).toBe('branch.init');
+  // The deep-link service was started again; the venue it names may already be showing.
+  const afterResume = await phone.calls();
+  expect(afterResume.filter((call) => call === 'branch.init')).toHaveLength(2);
+  const sinceStart = afterResume.slice(afterResume.lastIndexOf('branch.init') + 1);
+  expect(sinceStart.every((call) => call.startsWith('StatusBar.'))).toBe(true);
 
   await phone.clearBus();
   await phone.fire('offline');

@@ -247,6 +247,8 @@ test('a place standing by offers "Check-In Now", and BookNow checks in', async (
   await openVenue(page, near!);
   await expect(venue.book(page)).toHaveText('Check-In Now');
   await expect(venue.book(page)).toHaveClass(/bg_green/);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/venue-checkin.png` });
   await venue.book(page).click();
   await shown(page, 'BookNow');
   await expect(page.locator('.header_center')).toHaveText('Check In Now');
@@ -302,5 +304,47 @@ test('"Book Another Time?" picks another time on the wheels, and the place page 
   expect((await reservation(page)).time).toBe(before.time);
   await settle(page);
   await page.screenshot({ path: `${shots}/venue-other-time.png` });
+  expect(app.errors).toEqual([]);
+});
+
+test('the Later tab opens the sheet; a pick moves the list to that time, a tap below the sheet goes back to now', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  const before = await reservation(page);
+  const tabs = page.locator('.places_tabs .pl-tab');
+  await tabs.nth(1).click();
+  const sheet = page.locator('.modal_layer');
+  // A closed sheet's host may linger while it leaves; the newest is the one on show.
+  const header = sheet.locator('.new_reservation_when').last();
+  await expect(header).toHaveText(`Today at ${before.time}`);
+  await page.waitForTimeout(450);
+
+  // A tap below the sheet closes it and selects "Available Now" again.
+  await page.mouse.click(187, 600);
+  await expect(tabs.nth(0)).toHaveClass(/pl-tab-selected/);
+
+  await tabs.nth(1).click();
+  await expect(header).toHaveText(`Today at ${before.time}`);
+  await page.waitForTimeout(450);
+  const hour = Number(before.time.split(':')[0]);
+  const box = (await sheet.locator('.time_picker_hour').last().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.wheel(0, hour >= 11 ? -48 : 48);
+  await expect(header).not.toHaveText(`Today at ${before.time}`);
+  await expect(sheet.locator('.new_reservation_button').last()).not.toHaveClass(/\bblack\b/);
+  const picked = (await header.textContent())!.replace(/^.* at /, '').trim();
+  await page.waitForTimeout(200);
+  await sheet.locator('.new_reservation_button').last().click();
+  await expect(tabs.nth(1)).toHaveText(picked);
+  await expect(tabs.nth(1)).toHaveClass(/pl-tab-selected/);
+  const after = await reservation(page);
+  expect(after.time).toBe(picked);
+  expect(after.time_sudo).toBe(before.time_sudo);
+  const reloads = (await app.serverReceived()).filter(
+    (r) => r.method === 'GET' && /\/venues\/?$/.test(r.path),
+  );
+  expect(reloads.length).toBeGreaterThanOrEqual(2);
   expect(app.errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import type { ModuleEntry } from '../../controller/pageSpec';
+import type { ModuleEntry, StyleProperties } from '../../controller/pageSpec';
 import { copy } from '../../controller/plattorin/copyset';
 import { handle_error } from '../../controller/plattorin/errors';
 import { escapeHtml } from '../../controller/plattorin/html';
@@ -285,8 +285,13 @@ export function shareVenue(venue: PlaceVenue): void {
 
 // ---- The page ----
 
-function surface(content: string, classes: string[], touch?: () => void): ModuleEntry {
-  return { type: 'surface', size: [webView().innerWidth(), true], content, classes, touch };
+function surface(
+  content: string,
+  classes: string[],
+  touch?: () => void,
+  properties?: StyleProperties,
+): ModuleEntry {
+  return { type: 'surface', size: [webView().innerWidth(), true], content, classes, touch, properties };
 }
 
 function sectionTitle(content: string): ModuleEntry {
@@ -517,7 +522,9 @@ export function buildVenue(host: PL_Lighbox, record: Viewing): void {
     renderables: [
       photos(venue),
       surface(escapeHtml(venue.name), ['venue_name', 'txt_bold', 'txt_center']),
-      surface(address, ['venue_address', 'txt_small', 'txt_center'], () => directions(venue)),
+      surface(address, ['venue_address', 'txt_small', 'txt_center'], () => directions(venue), {
+        color: R.design.general_color ?? undefined,
+      }),
       ...offerBlocks(record, venue, checkingIn),
       buttonRow(venue),
       ...details(venue),

@@ -150,9 +150,8 @@ test('a diner without bookings sees the page that leads to the places', async ({
   await page.locator('.reservations_page .module_button').click();
   await expect(page.locator('.root_title')).toHaveText('Austin');
   await expect.poll(() => page.evaluate(() => document.querySelector('.root_pages')!.scrollLeft)).toBe(375);
-  // The page's white picture is not among the app's images yet; it falls back to plain white.
-  expect(missing.filter((path) => path !== '/img/BG_white.jpg')).toEqual([]);
-  expect(app.errors.filter((error) => !(missing.length > 0 && error.includes('404')))).toEqual([]);
+  expect(missing).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('the share tab shows the invitation; the code is copied and the button shares a link', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
 import { expect, test, type Driver, type ReceivedRequest } from './fixtures';
 
 // Paying and splitting as the seed diners do, against the stand-in server:
@@ -198,10 +199,34 @@ test('the diner manages cards: view, make default, add a typed card and delete i
 test('the host changes the share stepper of a split booking and updates it', async ({ page, app }) => {
   await openApp(page, app);
 
-  // A booking without friends yet: the invitation page.
+  // A booking without friends yet and without a card: the payment banner over the invitation page.
+  await app.seedServer({ offer_changes: [{ id: 2, card_id: null }] });
   await emit(page, 'lightbox', ['Split_Check', null, { id: 2 }]);
   await shown(page, 'Split_Check');
   await expect(screen(page)).toContainText('Almost There!');
+  await expect(screen(page)).toContainText('One Last Step');
+  await shot(page, 'split-invite-no-card');
+
+  // The banner leads through Payments, which gives the booking a card and opens Voucher.
+  await recordScreens(page);
+  await screen(page).getByText('One Last Step').click();
+  await shown(page, 'Payments');
+  await expect(page.locator('.pl_lightbox').last()).toContainText('Update Payment');
+  await expect(screen(page).locator('.pay_tick')).toHaveCount(0);
+  await shot(page, 'payments-for-voucher');
+  await screen(page).locator('.item_row').nth(1).click();
+  await expect.poll(async () => (await received(app, 'PATCH', '/api/users/1/offers/2/')).length).toBe(1);
+  const [paid] = await received(app, 'PATCH', '/api/users/1/offers/2/');
+  expect(paid.body).toEqual({ offer: { card_id: 2 } });
+  await expect
+    .poll(async () => ((await screensAsked(page)) as [string, unknown[]][]).map(([, r]) => r[0]))
+    .toEqual(['Payments', 'Voucher']);
+  expect(await stored(page, 'card')).toBe('2');
+
+  await emit(page, 'lightbox', ['Split_Check', null, { id: 2 }]);
+  await shown(page, 'Split_Check');
+  await expect(screen(page)).toContainText('Almost There!');
+  await expect(screen(page).getByText('One Last Step')).toHaveCount(0);
   await expect(screen(page)).toContainText('Add Friends To Your Check');
   await expect(screen(page).getByText('Invite More Friends')).toHaveCount(0);
   await shot(page, 'split-invite');
@@ -214,7 +239,7 @@ test('the host changes the share stepper of a split booking and updates it', asy
   await modal(page).getByText('Continue').click();
   await shown(page, 'Split_Check');
   const made = await received(app, 'PATCH', '/api/users/1/offers/2/');
-  expect(made.map((r) => r.body)).toEqual([{ offer: { paying_for: 1 } }]);
+  expect(made.map((r) => r.body)).toEqual([{ offer: { card_id: 2 } }, { offer: { paying_for: 1 } }]);
   await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal)).toBe(false);
 
   // Booking 1 with the friend paying one share.
@@ -296,4 +321,41 @@ test('a friend accepts a split-check invitation with the default card', async ({
   await settle(page);
   await shot(page, 'split-prompt-accepted');
   expect(app.errors).toEqual([]);
+});
+
+test('on an iPhone the wallet is offered and can become the way to pay, and a card can be scanned', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, app, diner);
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+  await app.open({
+    platform: 'iPhone',
+    bridge: fakeBridgeScript({
+      facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
+      wallet: true,
+    }),
+  });
+  await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.device.apple_pay_compatible))
+    .toBe(true);
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+
+  await emit(page, 'lightbox', ['Payments']);
+  await shown(page, 'Payments');
+  const rows = screen(page).locator('.item_row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.nth(0)).toHaveText(/Apple Pay/);
+  await rows.nth(0).click();
+  await expect.poll(() => stored(page, 'apple_pay')).toBe('true');
+  await settle(page);
+  await expect(screen(page).locator('.item_row').nth(0).locator('.pay_tick i')).toHaveCount(1);
+  await expect(screen(page).locator('.item_row').nth(1).locator('.pay_tick i')).toHaveCount(0);
+  await shot(page, 'payments-wallet');
+
+  await screen(page).getByText('Add Card', { exact: true }).click();
+  await shown(page, 'New_Card');
+  await expect(screen(page).locator('.card_scan')).toHaveText('Scan');
+  await shot(page, 'payments-new-card-scan');
 });

@@ -249,9 +249,8 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   await expect(lines).toHaveCount(6);
   await expect(lines.nth(5)).toContainText('Redeemed: $5.00 - WELCOME5');
   await expect(row(page, 'Credit Balance')).toContainText('$17.50');
-  // The app's own picture for a diner without one is not in the build yet; nothing else may be missing.
-  expect(missing.filter((path) => path !== '/img/User_Profile@2x.jpg')).toEqual([]);
-  expect(app.errors.filter((e) => !e.includes('404'))).toEqual([]);
+  expect(missing).toEqual([]);
+  expect(app.errors).toEqual([]);
 });
 
 test('on a phone, Settings signs the diner out after the confirmation, and a kudos push opens kudos', async ({

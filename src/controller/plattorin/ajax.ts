@@ -48,6 +48,17 @@ export function withoutQuery(address: string): string {
   return at < 0 ? address : address.slice(0, at);
 }
 
+/**
+ * What the debug output may say of an address: API addresses without their
+ * query; outside addresses by their origin only, since a webhook's path is
+ * its secret.
+ */
+export function loggableAddress(address: string, external: boolean): string {
+  if (!external) return withoutQuery(address);
+  const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(address);
+  return origin ? origin[0] : '(outside address)';
+}
+
 /** Only requests that land in the same state however often they arrive are re-sent. */
 function safeToRepeat(method: string): boolean {
   return method === 'GET' || method === 'PATCH' || method === 'DELETE';
@@ -93,7 +104,7 @@ export function ajax(request: AjaxRequest): void {
   let resends = 0;
 
   const attempt = (): void => {
-    debug.log('calling ' + withoutQuery(address));
+    debug.log('calling ' + loggableAddress(address, request.external === true));
     httpTransport().send(
       { method: request.method, url: address, headers, body, withCredentials, timeoutMs },
       {
@@ -101,7 +112,9 @@ export function ajax(request: AjaxRequest): void {
         timeout: () => {
           if ((request.repeatable ?? safeToRepeat(request.method)) && resends < maxResends) {
             resends++;
-            debug.error('The request for ' + withoutQuery(request.url) + ' timed out.');
+            debug.error(
+              'The request for ' + loggableAddress(request.url, request.external === true) + ' timed out.',
+            );
             attempt();
             return;
           }

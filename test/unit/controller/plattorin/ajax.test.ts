@@ -35,10 +35,15 @@ describe('ajax', () => {
     expect(debug.lines).toEqual([{ level: 'log', text: 'calling https://api.test/api/users/sign_out/' }]);
   });
 
-  it('uses an external address unchanged and sends it no credentials', () => {
-    const { network } = send({ url: 'https://hooks.test/x', external: true, timeoutTime: 9000 });
+  it('uses an external address unchanged, sends it no credentials and logs only its origin', () => {
+    const { network, debug } = send({
+      url: 'https://hooks.test/x/secret-token',
+      external: true,
+      timeoutTime: 9000,
+    });
+    expect(debug.lines).toEqual([{ level: 'log', text: 'calling https://hooks.test' }]);
     expect(network.last()).toMatchObject({
-      url: 'https://hooks.test/x',
+      url: 'https://hooks.test/x/secret-token',
       withCredentials: false,
       timeoutMs: 9000,
     });

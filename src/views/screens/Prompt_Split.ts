@@ -1,7 +1,6 @@
 import { copy } from '../../controller/plattorin/copyset';
 import { handle_error } from '../../controller/plattorin/errors';
 import { escapeHtml } from '../../controller/plattorin/html';
-import { safeImageUrl } from '../../controller/plattorin/safeUrl';
 import { replaceAll } from '../../controller/plattorin/text';
 import { app } from '../../globals';
 import type { Offer } from '../../model/bookings';
@@ -11,7 +10,7 @@ import { isRecord } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
 import { splitModalPage, splitModalRow } from './Explain_split';
-import { personPictureHtml } from './Split_Check';
+import { pictureAddress } from './Split_Check';
 
 // Prompt_Split: a friend opened a split-check link. The modal says who
 // invites them where and when; accepting joins the check with one share,
@@ -41,12 +40,11 @@ export function promptDescription(invite: SplitCheckInvite): string {
   return replaceAll(text, '{time}', escapeHtml(field(invite, 'time')));
 }
 
+/** The host's picture from the link, through the image check; else the app's own picture. */
 function hostPicture(invite: SplitCheckInvite): string {
-  const address = safeImageUrl(invite.invitee_photo);
   const size = promptSplitDefaults.pictureSize;
-  return address
-    ? `<img class="split_prompt_picture" src="${address}" alt="" width="${size}" height="${size}" />`
-    : personPictureHtml(undefined).replace('split_person_picture', 'split_prompt_picture');
+  const address = pictureAddress(invite.invitee_photo);
+  return `<img class="split_prompt_picture" src="${address}" alt="" width="${size}" height="${size}" />`;
 }
 
 function track(name: string, properties: Record<string, unknown>): void {

@@ -46,6 +46,8 @@ export const splitDefaults = {
     fallbackColour: '#333333',
   },
   socialPictureQuery: '/picture?width=500&height=500',
+  /** The app's own picture for someone without one. */
+  defaultPicture: 'img/User_Profile@2x.jpg',
   events: { ring: 'update_cir', ratio: 'update_headcount', button: 'update_cta' },
 };
 
@@ -114,10 +116,10 @@ export function return_circle(percent: number): string {
 
 type Person = Offer['user'];
 
-/** A person's picture: the uploaded one, else the social network's, else none (the app's own). */
-export function personPicture(user: Person): string | null {
-  if (!isRecord(user)) return null;
-  let picture: string | null = null;
+/** A person's picture: the uploaded one, else the social network's, else the app's own. */
+export function personPicture(user: Person): string {
+  let picture = splitDefaults.defaultPicture;
+  if (!isRecord(user)) return picture;
   const facebook = user.facebook;
   if ((typeof facebook === 'string' && facebook !== '') || typeof facebook === 'number') {
     picture =
@@ -128,12 +130,14 @@ export function personPicture(user: Person): string | null {
   return picture;
 }
 
-/** The small round picture of a party row; without a usable address, the app's own figure. */
+/** A picture address as it may load: checked, else the app's own picture. */
+export function pictureAddress(address: unknown): string {
+  return safeImageUrl(address) || splitDefaults.defaultPicture;
+}
+
+/** The small round picture of a party row. */
 export function personPictureHtml(user: Person): string {
-  const address = safeImageUrl(personPicture(user));
-  return address
-    ? `<img class="split_person_picture" src="${address}" alt="" />`
-    : `<span class="split_person_picture split_person_default">${icn.user}</span>`;
+  return `<img class="split_person_picture" src="${pictureAddress(personPicture(user))}" alt="" />`;
 }
 
 function personName(user: Person): string {

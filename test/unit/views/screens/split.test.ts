@@ -153,7 +153,7 @@ describe('the split state', () => {
   });
 
   it.each([
-    ['nothing', {}, null],
+    ['nothing', {}, 'img/User_Profile@2x.jpg'],
     ['a social id', { facebook: '1010' }, '/img/social/1010/picture?width=500&height=500'],
     [
       'an avatar over a social id',
@@ -362,7 +362,9 @@ describe('Prompt_Split', () => {
     expect(promptDescription({ invitee_name: '<i>', venue: 'A & B', time: '8 PM' })).toBe(
       '&lt;i&gt; has invited you to split the check at A &amp; B. Today at 8 PM.',
     );
-    expect(modalHost().el.querySelector('.split_prompt_picture')?.tagName).toBe('SPAN');
+    expect(modalHost().el.querySelector('img.split_prompt_picture')?.getAttribute('src')).toBe(
+      'img/User_Profile@2x.jpg',
+    );
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, headerValues, test, type Driver, type ReceivedRequest } from './fixtures';
+import { diner, expect, headerValues, settle, test, type Driver, type ReceivedRequest } from './fixtures';
 
 // A new diner's account journeys against the stand-in server: the tour,
 // creating an account, signing out and in again, a wrong password, a
@@ -7,7 +7,6 @@ import { expect, headerValues, test, type Driver, type ReceivedRequest } from '.
 // and Register at phone size, empty, filled and with an error.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any };
 
@@ -25,11 +24,6 @@ function lightboxActive(page: Page): Promise<boolean> {
  */
 async function shown(page: Page, name: string): Promise<void> {
   await expect.poll(() => current(page)).toBe(name);
-  await page.waitForTimeout(450);
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
   await page.waitForTimeout(450);
 }
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Driver, type ReceivedRequest } from './fixtures';
+import { expect, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
 
 // The road of a booking as the seed diner takes it against the stand-in
 // server: a place card opens the place page with its photos, hours, offer
@@ -8,7 +8,6 @@ import { expect, test, type Driver, type ReceivedRequest } from './fixtures';
 // time and the place page's button follows. Screenshots of the three screens.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any; bookingRoad: unknown[][] };
 
@@ -25,21 +24,6 @@ interface ListedPlace {
   name: string;
   distance: number | null;
   promo: Window24 | null;
-}
-
-async function signIn(page: Page, app: Driver): Promise<void> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    data: { user: diner },
-    headers: { Partner: '2' },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => localStorage.setItem('user', stored), text);
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
 }
 
 /** Signs in, opens the places page and records every overlay request from then on. */

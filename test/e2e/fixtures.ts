@@ -82,4 +82,54 @@ export function headerValues(request: ReceivedRequest, name: string): string[] {
   return request.headers.filter(([n]) => n.toLowerCase() === name.toLowerCase()).map(([, v]) => v);
 }
 
+/** The stand-in's seed diners. */
+export const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
+export const friend = { email: 'friend@plattorin.test', password: 'tablefor2' };
+
+/**
+ * When a signed-in diner is put into the page's store: on every load; only
+ * when the store holds no user (so a sign-in made in the app stays); or only
+ * on the first load of the tab (so a sign-out and reload starts signed out).
+ */
+export type SignInMode = 'every-load' | 'unless-stored' | 'first-load';
+
+export interface SignedInUser {
+  id: number;
+  authentication_token: string;
+  [key: string]: unknown;
+}
+
+/** Signs in through the stand-in and stores the reply under `user`, as the app would after a sign-in. */
+export async function signIn(
+  page: Page,
+  app: Pick<Driver, 'baseURL'>,
+  who: { email: string; password: string } = diner,
+  mode: SignInMode = 'every-load',
+): Promise<SignedInUser> {
+  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
+    data: { user: who },
+    headers: { Partner: '2' },
+  });
+  expect(reply.ok()).toBe(true);
+  const text = await reply.text();
+  await page.addInitScript(
+    ([stored, when]) => {
+      if (when === 'unless-stored' && localStorage.getItem('user')) return;
+      if (when === 'first-load') {
+        if (sessionStorage.getItem('signed_in_once')) return;
+        sessionStorage.setItem('signed_in_once', '1');
+      }
+      localStorage.setItem('user', stored);
+    },
+    [text, mode] as const,
+  );
+  return (JSON.parse(text) as { user: SignedInUser }).user;
+}
+
+/** Lets fonts load and entries fade in before a screenshot or a tap on a fresh page. */
+export async function settle(page: Page, ms = 450): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForTimeout(ms);
+}
+
 export { expect };

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { expect, test, type Driver, type ReceivedRequest } from './fixtures';
+import { diner, expect, friend, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
 
 // Paying and splitting as the seed diners do, against the stand-in server:
 // the diner's cards on Payments, one card's page and making it the default,
@@ -10,26 +10,8 @@ import { expect, test, type Driver, type ReceivedRequest } from './fixtures';
 // of every screen at phone size.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
-const friend = { email: 'friend@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any };
-
-async function signIn(page: Page, app: Driver, who: { email: string; password: string }): Promise<unknown> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    data: { user: who },
-    headers: { Partner: '2' },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => localStorage.setItem('user', stored), text);
-  return (JSON.parse(text) as { user: unknown }).user;
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
-}
 
 async function openApp(page: Page, app: Driver, who = diner): Promise<any> {
   const user = await signIn(page, app, who);

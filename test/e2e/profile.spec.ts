@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { expect, headerValues, test, type Driver, type ReceivedRequest } from './fixtures';
+import {
+  diner,
+  expect,
+  headerValues,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+} from './fixtures';
 
 // The signed-in diner's own screens against the stand-in server: Profile from
 // the header's menu icon, a new name saved on EditProfile, an alert switched
@@ -9,25 +18,8 @@ import { expect, headerValues, test, type Driver, type ReceivedRequest } from '.
 // from Settings and a kudos push. Screenshots of each screen at phone size.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any };
-
-/** Stores the signed-in diner once, as a sign-in would; a restart after sign-out finds no user. */
-async function signIn(page: Page, app: Driver): Promise<string> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    headers: { Accept: 'application/json', Partner: '2' },
-    data: { user: diner },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => {
-    if (sessionStorage.getItem('signed_in_once')) return;
-    sessionStorage.setItem('signed_in_once', '1');
-    localStorage.setItem('user', stored);
-  }, text);
-  return (JSON.parse(text) as { user: { authentication_token: string } }).user.authentication_token;
-}
 
 function current(page: Page): Promise<string | null> {
   return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
@@ -39,13 +31,8 @@ async function shown(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(400);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
-  await settle(page);
+  await settle(page, 400);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -87,7 +74,7 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   app,
   page,
 }) => {
-  const token = await signIn(page, app);
+  const token = (await signIn(page, app, diner, 'first-load')).authentication_token;
   const missing: string[] = [];
   page.on('response', (response) => {
     if (response.status() === 404) missing.push(new URL(response.url()).pathname);
@@ -257,7 +244,7 @@ test('on a phone, Settings signs the diner out after the confirmation, and a kud
   app,
   page,
 }) => {
-  await signIn(page, app);
+  await signIn(page, app, diner, 'first-load');
   await app.open({
     platform: 'iPhone',
     bridge: fakeBridgeScript({

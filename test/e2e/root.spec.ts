@@ -1,24 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, headerValues, test } from './fixtures';
+import { diner, expect, headerValues, signIn, test } from './fixtures';
 
 // A restart with a stored user goes straight to the places page: header,
 // paged tab pages and tab bar, a fresh copy of the user from the server, the
 // default city in the header, and "App Initialized" tracked.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-
-/** Signs in through the stand-in API and stores the reply as the app would. */
-async function storeSignedInUser(page: Page, baseURL: string): Promise<void> {
-  const reply = await page.request.post(`${baseURL}/api/users/sign_in`, {
-    headers: { Accept: 'application/json', Partner: '2' },
-    data: { user: { email: 'diner@plattorin.test', password: 'tablefor2' } },
-  });
-  expect(reply.ok()).toBe(true);
-  const body = await reply.text();
-  await page.addInitScript((stored) => {
-    if (!localStorage.getItem('user')) localStorage.setItem('user', stored);
-  }, body);
-}
 
 /** Records every analytics event the app asks for, gated or not. */
 async function recordTracking(page: Page): Promise<void> {
@@ -58,7 +45,7 @@ test('a restart with a stored user goes straight to the places page and refreshe
   app,
   page,
 }) => {
-  await storeSignedInUser(page, app.baseURL);
+  await signIn(page, app, diner, 'unless-stored');
   await recordTracking(page);
   await app.open();
 
@@ -116,7 +103,7 @@ test('a restart with a stored user goes straight to the places page and refreshe
 });
 
 test('the city title asks for City; the menu icon asks for Profile when signed in', async ({ app, page }) => {
-  await storeSignedInUser(page, app.baseURL);
+  await signIn(page, app, diner, 'unless-stored');
   await app.open();
   await page.evaluate(() => {
     const w = window as any;

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { expect, test, type Driver } from './fixtures';
+import { diner, expect, settle, signIn, test, type Driver } from './fixtures';
 
 // The bookings and share tabs as the seed diner sees them against the stand-in
 // server, and the custom-scheme link that starts the app on a venue.
 // Screenshots of the bookings list, the page without bookings and the share tab.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type BusWindow = Window & { R: any; __requests: [string, unknown][] };
 
@@ -15,21 +14,6 @@ interface ServerOffer {
   id: number;
   offer_status: string;
   venue: { name: string };
-}
-
-/** Signs a diner in as the app would have after a sign-in; answers the server's user record. */
-async function signIn(page: Page, app: Driver, user = diner): Promise<{ id: number; token: string }> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    data: { user },
-    headers: { Partner: '2' },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => {
-    if (!localStorage.getItem('user')) localStorage.setItem('user', stored);
-  }, text);
-  const record = JSON.parse(text).user;
-  return { id: record.id, token: record.authentication_token };
 }
 
 /** Keeps every screen request ('lightbox' and 'modal') the app makes, from its very start. */
@@ -68,11 +52,6 @@ async function offers(page: Page, app: Driver, who: { id: number; token: string 
   return ((await reply.json()) as { offer: ServerOffer }[]).map((wrapper) => wrapper.offer);
 }
 
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
-}
-
 function tab(page: Page, label: string) {
   return page.locator('.root_tabbar .pl-tab-label', { hasText: label });
 }
@@ -81,7 +60,8 @@ test('the bookings tab lists upcoming and past bookings; a row opens Voucher or 
   app,
   page,
 }) => {
-  const who = await signIn(page, app);
+  const user = await signIn(page, app, diner, 'unless-stored');
+  const who = { id: user.id, token: user.authentication_token };
   await recordScreenRequests(page);
   await app.open();
   await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
@@ -134,7 +114,7 @@ test('the bookings tab lists upcoming and past bookings; a row opens Voucher or 
 test('a diner without bookings sees the page that leads to the places', async ({ app, page }) => {
   const fresh = { email: 'new.diner@plattorin.test', password: 'tablefor2' };
   await app.seedServer({ users: [{ ...fresh, first_name: 'Nia', last_name: 'Ortiz' }] });
-  await signIn(page, app, fresh);
+  await signIn(page, app, fresh, 'unless-stored');
   const missing: string[] = [];
   page.on('response', (reply) => {
     if (reply.status() === 404) missing.push(new URL(reply.url()).pathname);
@@ -158,7 +138,7 @@ test('the share tab shows the invitation; the code is copied and the button shar
   app,
   page,
 }) => {
-  await signIn(page, app);
+  await signIn(page, app, diner, 'unless-stored');
   // A simulated iPhone whose deep-link library makes its links through the stand-in.
   const bridge = fakeBridgeScript({
     facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-uuid', cordova: '4.4.0' },
@@ -229,7 +209,7 @@ test('the share tab shows the invitation; the code is copied and the button shar
 
 /** Starts the app as the custom-scheme plugin does: it hands the link over before the app has loaded. */
 async function openThroughLink(page: Page, app: Driver, url: string): Promise<void> {
-  await signIn(page, app);
+  await signIn(page, app, diner, 'unless-stored');
   await recordScreenRequests(page);
   await page.route('**/js/start.js', async (route) => {
     const reply = await route.fetch();

@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, headerValues, test, type Driver, type ReceivedRequest } from './fixtures';
+import {
+  diner,
+  expect,
+  headerValues,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+} from './fixtures';
 
 // A booking's live road as the diner sees it, against the stand-in server:
 // the voucher of an active booking, a tip change, the staff marking the
@@ -8,7 +17,6 @@ import { expect, headerValues, test, type Driver, type ReceivedRequest } from '.
 // Voucher and History at phone size.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any };
 
@@ -21,18 +29,6 @@ interface Booking {
   [key: string]: unknown;
 }
 
-/** Signs the diner in as the app would have after a sign-in; gives the session token. */
-async function signIn(page: Page, app: Driver): Promise<string> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    data: { user: diner },
-    headers: { Partner: '2' },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => localStorage.setItem('user', stored), text);
-  return (JSON.parse(text) as { user: { authentication_token: string } }).user.authentication_token;
-}
-
 async function activeBookings(page: Page, app: Driver, token: string): Promise<Booking[]> {
   const reply = await page.request.get(`${app.baseURL}/api/users/1/offers/active`, {
     headers: { Authorization: `Token ${token}`, Partner: '2', Accept: 'application/json' },
@@ -43,11 +39,6 @@ async function activeBookings(page: Page, app: Driver, token: string): Promise<B
 
 function current(page: Page): Promise<string | null> {
   return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
 }
 
 async function shown(page: Page, name: string): Promise<void> {
@@ -87,7 +78,7 @@ test('the voucher of an active booking takes a new tip, gives way to the receipt
 }) => {
   const consoleLines: string[] = [];
   page.on('console', (message) => consoleLines.push(message.text()));
-  const token = await signIn(page, app);
+  const token = (await signIn(page, app)).authentication_token;
   const booking = tippable(await activeBookings(page, app, token));
   await app.open();
   await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 15_000 });

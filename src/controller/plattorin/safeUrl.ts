@@ -52,3 +52,28 @@ export function cssImageUrl(address: unknown): string {
   const url = safeImageUrl(address);
   return url ? `url("${url}")` : '';
 }
+
+/**
+ * An address a link, a menu button or the in-app browser may open: an
+ * absolute http or https address, or a path on the app's own site. Any other
+ * scheme (javascript:, file:, a custom one), a network path "//host", blanks
+ * or control characters give null.
+ */
+export function safeWebUrl(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
+  const trimmed = address.trim();
+  // eslint-disable-next-line no-control-regex
+  if (trimmed === '' || /[\u0000-\u0020\u007f\\]/.test(trimmed)) return null;
+  if (/^https?:\/\/[^/]/i.test(trimmed)) return trimmed;
+  if (/^\/(?!\/)/.test(trimmed)) return trimmed;
+  return null;
+}
+
+/** The "tel:" address of a phone number: its digits and points only, or null when there are none. */
+export function telUrl(phone: unknown): string | null {
+  const digits = (typeof phone === 'string' || typeof phone === 'number' ? String(phone) : '').replace(
+    /[^0-9.]/g,
+    '',
+  );
+  return /\d/.test(digits) ? `tel:${digits}` : null;
+}

@@ -1,6 +1,7 @@
 import type { ModuleEntry } from '../../controller/pageSpec';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
+import { safeWebUrl } from '../../controller/plattorin/safeUrl';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
 import { User } from '../../model/User';
@@ -49,17 +50,6 @@ export const settingsDefaults = {
 };
 
 // ---- Addresses ----
-
-/** A web address the in-app browser may open: http, https or a page of the app's own site; else null. */
-export function safeWebAddress(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const trimmed = address.trim();
-  // eslint-disable-next-line no-control-regex
-  if (trimmed === '' || /[\u0000-\u0020\u007f\\]/.test(trimmed)) return null;
-  if (/^https?:\/\/[^/]/i.test(trimmed)) return trimmed;
-  if (/^\/(?!\/)/.test(trimmed)) return trimmed;
-  return null;
-}
 
 // One address: no blanks, separators or link syntax that could end the address part.
 const mailAddressShape = /^[^\s@?&#,;:/<>"'%]+@[^\s@?&#,;:/<>"'%]+\.[^\s@?&#,;:/<>"'%]+$/;
@@ -157,7 +147,7 @@ export function Settings(this: PL_Lighbox): void {
   if (howTo) {
     renderables.push(
       section('How to use 736 Plattorin'),
-      row('Watch Video', () => openPage(safeWebAddress(howTo))),
+      row('Watch Video', () => openPage(safeWebUrl(howTo))),
     );
   }
   renderables.push(

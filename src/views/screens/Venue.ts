@@ -4,7 +4,7 @@ import { handle_error } from '../../controller/plattorin/errors';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { parse_server_image } from '../../controller/plattorin/images';
-import { cssImageUrl } from '../../controller/plattorin/safeUrl';
+import { cssImageUrl, safeWebUrl, telUrl } from '../../controller/plattorin/safeUrl';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { replaceAll } from '../../controller/plattorin/text';
 import { formatAMPM, time12, time24 } from '../../controller/plattorin/time';
@@ -173,27 +173,6 @@ export function applyCheckIn(record: Viewing, venue: PlaceVenue, at: Date = now(
 /** The venue's name as shared: its first "&" written out. */
 export function shareName(name: unknown): string {
   return textOf(name).replace('&', 'and');
-}
-
-/**
- * An address the menu button may open: an absolute http or https address, or
- * a path on the app's own site. Any other scheme (javascript:, file:, a custom
- * one), a network path "//host" or control characters give null.
- */
-export function safeWebUrl(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  const trimmed = address.trim();
-  // eslint-disable-next-line no-control-regex
-  if (trimmed === '' || /[\u0000-\u001f\u007f\s]/.test(trimmed)) return null;
-  if (/^https?:\/\/[^/\\]/i.test(trimmed)) return trimmed;
-  if (/^\/(?![/\\])/.test(trimmed)) return trimmed;
-  return null;
-}
-
-/** The "tel:" address of a phone number: its digits and points only, or null when there are none. */
-export function telUrl(phone: unknown): string | null {
-  const digits = textOf(phone).replace(/[^0-9.]/g, '');
-  return /\d/.test(digits) ? `tel:${digits}` : null;
 }
 
 function track(name: string, properties: Record<string, unknown>): void {

@@ -4,6 +4,7 @@ import { handle_error } from '../../controller/plattorin/errors';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
+import { safeWebUrl, telUrl } from '../../controller/plattorin/safeUrl';
 import { replaceAll } from '../../controller/plattorin/text';
 import { formatAMPM, time24 } from '../../controller/plattorin/time';
 import { title } from '../../controller/plattorin/title';
@@ -238,16 +239,9 @@ export function composeText(message: string): void {
   );
 }
 
-// Only web addresses open as a menu; anything else (a script address, a file)
-// is no menu at all.
-function webAddress(value: unknown): string | null {
-  const address = textOf(value).trim();
-  return /^https?:\/\/[^\s/\\]/i.test(address) ? address : null;
-}
-
 /** The venue's menu: the system browser on iPhone, a window of the in-app browser elsewhere. */
 export function openMenu(venue: Record<string, unknown>): void {
-  const menu = webAddress(venue.menu_link);
+  const menu = safeWebUrl(venue.menu_link);
   if (menu === null) {
     handle_error([voucherDefaults.noMenu]);
     return;
@@ -258,8 +252,8 @@ export function openMenu(venue: Record<string, unknown>): void {
 
 /** Calls the venue through the system's own handler. */
 export function callVenue(venue: Record<string, unknown>): void {
-  const number = textOf(venue.phone_number).replace(/[^0-9.]/g, '');
-  openInAppBrowser(`tel:${number}`, '_system', voucherDefaults.callWindow);
+  const number = telUrl(venue.phone_number);
+  if (number !== null) openInAppBrowser(number, '_system', voucherDefaults.callWindow);
 }
 
 /** A page of only the header, for an argument that is no booking. */

@@ -19,7 +19,8 @@ import type { AcceptionRecord, DateEntry } from '../../../../src/types';
 import type { PL_Lighbox } from '../../../../src/views/pages/PL_Lighbox';
 import { BookNow, paymentLabel } from '../../../../src/views/screens/BookNow';
 import { New_Reservation } from '../../../../src/views/screens/New_Reservation';
-import { safeWebUrl, shareName, telUrl, Venue, type Viewing } from '../../../../src/views/screens/Venue';
+import { safeWebUrl, telUrl } from '../../../../src/controller/plattorin/safeUrl';
+import { shareName, Venue, type Viewing } from '../../../../src/views/screens/Venue';
 import { finger, freshOverlays, recordingScreen, type ShellWorld } from '../support';
 
 // The booking road: the place page, the booking step and the booking-time

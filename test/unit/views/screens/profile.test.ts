@@ -28,7 +28,8 @@ import {
   transactionText,
   type CreditTransaction,
 } from '../../../../src/views/screens/Promotions';
-import { dialNumber, mailLink, safeWebAddress, Settings } from '../../../../src/views/screens/Settings';
+import { safeWebUrl } from '../../../../src/controller/plattorin/safeUrl';
+import { dialNumber, mailLink, Settings } from '../../../../src/views/screens/Settings';
 import { finger, freshOverlays, type ShellWorld } from '../support';
 
 // The signed-in diner's own screens as the diner uses them: opened through the
@@ -536,7 +537,7 @@ describe('Settings', () => {
     ['file:///etc/passwd', null],
     ['plattorin://venue/4', null],
   ])('opens %s in the in-app browser: %s', (address, opened) => {
-    expect(safeWebAddress(address)).toBe(opened);
+    expect(safeWebUrl(address)).toBe(opened);
   });
 
   it('opens help pages from the web site, and a how-to link only when it is a web address', () => {

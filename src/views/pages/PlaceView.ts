@@ -29,6 +29,11 @@ export interface PlaceViewOptions {
   place: PlaceVenue;
   /** An event at the venue: keeps the card in colour and opens the venue by link. */
   the_event?: PlaceEvent;
+  /**
+   * Leaves the face to be drawn by draw() (or on the first use of `surface`),
+   * so a long list can draw what is in sight first and the rest afterwards.
+   */
+  drawLater?: boolean;
 }
 
 export const placeCard = {
@@ -100,13 +105,14 @@ function nextWindowText(venue: PlaceVenue): string {
 
 export class PlaceView extends View {
   readonly options: PlaceViewOptions;
-  readonly surface: Surface;
   has_promo = false;
   no_longer_active?: boolean;
   distance?: number;
   readonly is_completely_inactive = false;
   /** Whether the face shows "Check-In" in place of the distance. */
   readonly offersCheckIn: boolean;
+  private face: Surface | null = null;
+  private readonly pipes: (EventHandler | { events: EventHandler })[] = [];
 
   constructor(options: PlaceViewOptions) {
     super({ size: options.size, classes: ['place_view'] });
@@ -117,29 +123,46 @@ export class PlaceView extends View {
     Places.parse_promos(venue);
     const miles = cardDistance(venue.distance);
     if (miles !== null) this.distance = miles;
-    const promo = venue.promo ?? null;
-    this.has_promo = !!promo;
+    this.has_promo = !!venue.promo;
     this.offersCheckIn =
       this.distance !== undefined &&
       this.distance <= placeCard.checkInMiles &&
       typeof reservation.time === 'string' &&
       reservation.time === reservation.time_sudo;
-
     const hasDayWindows = Array.isArray(venue.todays_acceptions) && venue.todays_acceptions.length > 0;
-    if (!promo && !hasDayWindows) this.no_longer_active = true;
+    if (!venue.promo && !hasDayWindows) this.no_longer_active = true;
+    if (!options.drawLater) this.draw();
+  }
 
+  /** The card's one rich-text rectangle, drawn on first use. */
+  get surface(): Surface {
+    return this.draw();
+  }
+
+  isDrawn(): boolean {
+    return this.face !== null;
+  }
+
+  /** Draws the face from the offer state the card worked out when it was made. */
+  draw(): Surface {
+    if (this.face) return this.face;
+    const venue = this.options.place;
+    const promo = venue.promo ?? null;
     const classes = [...placeCard.classes];
-    if (!promo && !options.the_event) classes.push('pv_grey');
+    if (!promo && !this.options.the_event) classes.push('pv_grey');
     const photo = this.photoOf(venue);
     if (photo === '') classes.push('pv_no_photo');
-    this.surface = new Surface({
-      size: options.size,
+    const face = new Surface({
+      size: this.options.size,
       classes,
       content: promo ? this.offerFace(venue, promo) : this.plainFace(venue),
       properties: photo === '' ? undefined : { backgroundImage: photo },
     });
-    this.add(this.surface);
-    touch(this.surface, () => this.open());
+    this.face = face;
+    this.add(face);
+    touch(face, () => this.open());
+    for (const target of this.pipes) face.pipe(target);
+    return face;
   }
 
   /** Lets a drag that starts on the card scroll the places list. */
@@ -150,7 +173,8 @@ export class PlaceView extends View {
 
   /** Lets a drag that starts on the card scroll this scroll view (or handler). */
   pipeTo(target: EventHandler | { events: EventHandler }): void {
-    this.surface.pipe(target);
+    this.pipes.push(target);
+    this.face?.pipe(target);
   }
 
   private open(): void {

@@ -63,6 +63,11 @@ export const placesListDefaults = {
   noPlacesRem: 4,
   requestRem: 7,
   collectionRem: 10,
+  /** Cards drawn ahead of the visible part, in screens, and behind it, in cards. */
+  drawAheadScreens: 1.5,
+  drawBehindCards: 2,
+  /** ms of a frame that drawing the cards further down may take while the list is still. */
+  drawBudgetMs: 3,
   noPlaces: 'No Places Found.',
   requestRow: "Don't see a place you're looking for?<br /><b>Click to Request One!</b>",
   requestSubject: 'Requesting a new place',
@@ -109,6 +114,12 @@ export class PlacesList extends View {
   private lastSearch: string | null = null;
   /** The announcement row on show, the first item of the list view. */
   private announcementRow: RenderNode | null = null;
+  /** Counts the builds, so that cards left to draw for an earlier one are let be. */
+  private builds = 0;
+  private readonly listHeight: number;
+  /** The cards of the list on show, in list order, and the next one to draw between frames. */
+  private cards: PlaceView[] = [];
+  private nextToDraw = 0;
 
   constructor() {
     super({ classes: ['places_list'] });
@@ -127,6 +138,7 @@ export class PlacesList extends View {
     const structure = R.design.structure;
     const listHeight =
       height + 3 - (structure.header_height + structure.footer_height + clip + structure.navigation_offset);
+    this.listHeight = listHeight;
     this.listContainer = new ContainerSurface({ size: [width, listHeight], classes: ['places_clip'] });
     this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
       this.listContainer,
@@ -141,6 +153,7 @@ export class PlacesList extends View {
     this.pullHeader = new PullToRefresh({ ...placesListDefaults.pull });
     this.placesScroll.setPullToRefreshHeader(this.pullHeader);
     this.placesScroll.on('refresh', () => R.eventHandler.emit('places_pulled'));
+    this.placesScroll.on('scroll', () => this.drawInSight());
     app.placesScroll = this.placesScroll;
 
     // The Now/Later bar.
@@ -283,12 +296,50 @@ export class PlacesList extends View {
 
   /** Draws the list anew from R: the loading rows, or the cards with their rows. */
   load_places(mode: BuildMode): void {
+    this.builds += 1;
     const rows = mode === 'placeholder' ? this.placeholderRows() : this.listRows();
     // A list built while the pull-to-refresh loader runs is the refreshed one.
     if (mode === 'list' && this.pullHeader.isRefreshing()) this.pullHeader.hide();
     this.shown = mode;
     this.placeListView();
     this.placesScroll.sequenceFrom(rows);
+    this.drawCards(rows.filter((row): row is PlaceView => row instanceof PlaceView));
+  }
+
+  /**
+   * A city may have hundreds of places: the cards in sight (and a screen
+   * ahead) are drawn with the list, the others as the diner scrolls to them
+   * or, while the list is still, a few at a time between frames.
+   */
+  private drawCards(cards: PlaceView[]): void {
+    this.cards = cards;
+    this.nextToDraw = 0;
+    this.drawInSight();
+    const build = this.builds;
+    const fillIn = (): void => {
+      if (build !== this.builds) return;
+      if (!this.placesScroll.isScrolling()) {
+        const start = Timer.now();
+        while (this.nextToDraw < cards.length && Timer.now() - start < placesListDefaults.drawBudgetMs) {
+          cards[this.nextToDraw++].draw();
+        }
+      }
+      if (this.nextToDraw < cards.length) Timer.setTimeout(fillIn, 0);
+    };
+    if (cards.length > 0) Timer.setTimeout(fillIn, 0);
+  }
+
+  /** Draws the cards from a little above the visible part to a screen and a half below it. */
+  private drawInSight(): void {
+    const cards = this.cards;
+    if (cards.length === 0) return;
+    const item = this.options.itemHeight;
+    // Rows above the cards (a banner, an announcement) are few: the margin covers them.
+    const top = this.placesScroll.getScrollPosition();
+    const ahead = this.listHeight * placesListDefaults.drawAheadScreens;
+    const first = Math.max(0, Math.floor(top / item) - placesListDefaults.drawBehindCards);
+    const last = Math.min(cards.length, Math.ceil((top + this.listHeight + ahead) / item));
+    for (let i = first; i < last; i++) cards[i].draw();
   }
 
   private placeListView(): void {
@@ -375,7 +426,7 @@ export class PlacesList extends View {
   /** A card, or nothing when the venue cannot be drawn at all. */
   private cardOf(place: PlaceEntry['place'], width: number): PlaceView | null {
     try {
-      const card = new PlaceView({ size: [width, this.options.itemHeight], place });
+      const card = new PlaceView({ size: [width, this.options.itemHeight], place, drawLater: true });
       card.pipeScroll();
       return card;
     } catch (error) {

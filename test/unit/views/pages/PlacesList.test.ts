@@ -192,6 +192,20 @@ describe('building the list', () => {
     expect(names()).toEqual(['Fresh']);
   });
 
+  it('draws the cards in sight with the list, and the rest between frames', () => {
+    setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
+    show();
+    const cards = rows().filter((row): row is PlaceView => row instanceof PlaceView);
+    expect(cards).toHaveLength(40);
+    const drawn = cards.filter((card) => card.isDrawn()).length;
+    // The cards of the visible part and of a screen and a half below it, not all forty.
+    expect(drawn).toBeGreaterThanOrEqual(3);
+    expect(drawn).toBeLessThan(40);
+    env.clock.step(20);
+    expect(cards.every((card) => card.isDrawn())).toBe(true);
+    expect(list.placesScroll.el.querySelectorAll('.place_card')).toHaveLength(40);
+  });
+
   it('keeps the loading rows when the first load fails', () => {
     env.R.eventHandler.emit('load_placeholder');
     env.R.eventHandler.emit('tooltip', ['Oops']);

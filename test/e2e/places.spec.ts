@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript } from './fakeBridge';
-import { expect, test, type Driver } from './fixtures';
+import { expect, settle, signIn, test, type Driver } from './fixtures';
 
 // Finding a place as a diner does, against the stand-in server: the places
 // page fills with cards nearest first, each with its offer for the booking
@@ -9,7 +9,6 @@ import { expect, test, type Driver } from './fixtures';
 // the list, a card, City and Filter at phone size.
 
 const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
-const diner = { email: 'diner@plattorin.test', password: 'tablefor2' };
 
 type AppWindow = Window & { R: any };
 
@@ -43,22 +42,6 @@ interface ServerVenue {
   lat: number;
   lng: number;
   tags: string;
-}
-
-/** Signs the diner in as the app would have after a sign-in: the server's reply under `user`. */
-async function signIn(page: Page, app: Driver): Promise<void> {
-  const reply = await page.request.post(`${app.baseURL}/api/users/sign_in`, {
-    data: { user: diner },
-    headers: { Partner: '2' },
-  });
-  expect(reply.ok()).toBe(true);
-  const text = await reply.text();
-  await page.addInitScript((stored) => localStorage.setItem('user', stored), text);
-}
-
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(450);
 }
 
 async function openPlaces(
@@ -133,6 +116,12 @@ function grouped(places: ListedPlace[]): string[] {
   const later = places.filter((p) => !p.promo && p.dayWindows && p.dayWindows.length > 0);
   const rest = places.filter((p) => !p.promo && !(p.dayWindows && p.dayWindows.length > 0));
   return [...open, ...later, ...rest].map((p) => p.name);
+}
+
+/** Whether the cards on the page are the loaded places in the list's order (all cards drawn). */
+async function listShown(page: Page): Promise<boolean> {
+  const [names, places] = [await cardNames(page), await listed(page)];
+  return names.join('|') === grouped(places).join('|');
 }
 
 function offerTag(promo: Window24): string {
@@ -281,45 +270,50 @@ test('City switches the city and the title, and the next reload lists its places
   expect(asked.at(-1)?.path).toMatch(new RegExp(`/api/cities/${portland.id}/venues`));
 });
 
-test('a later booking time changes the cards, and "Available Now" brings the list back to now', async ({
+test('a later booking time from the Later tab changes the cards, and "Available Now" brings them back', async ({
   page,
   app,
 }) => {
   await openPlaces(page, app);
   const now = await bookingTime(page);
-  const places = await listed(page);
-  const at = clock(now.time);
-  const waiting = places.find(
-    (p) => !p.promo && p.dayWindows?.some((w) => clock(w.start_time) > at && w.fork === 'Discount'),
-  );
-  test.skip(!waiting, 'no discount window later today to book for');
-  const window = waiting!.dayWindows!.find((w) => clock(w.start_time) > at && w.fork === 'Discount')!;
-  const later = time12(window.start_time);
-  const card = () =>
-    page.locator('.place_card').filter({ has: page.locator('.pv_name_text', { hasText: waiting!.name }) });
-  await expect(card().first()).toHaveClass(/pv_grey/);
+  await tabs.later(page).click();
+  const sheet = page.locator('.modal_layer');
+  // A closed sheet's host may linger while it leaves; the newest is the one on show.
+  const when = sheet.locator('.new_reservation_when').last();
+  await expect(when).toHaveText(`Today at ${now.time}`);
+  await page.waitForTimeout(450);
+  // Two hours later on the hour wheel (earlier, when that would run past midnight).
+  const hour = Number(now.time.split(':')[0]);
+  const evening = /PM/.test(now.time) && hour >= 9 && hour !== 12;
+  const wheel = (await sheet.locator('.time_picker_hour').last().boundingBox())!;
+  await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
+  await page.mouse.wheel(0, evening ? -96 : 96);
+  await expect(when).not.toHaveText(`Today at ${now.time}`);
+  const picked = (await when.textContent())!.replace(/^.* at /, '').trim();
+  await page.waitForTimeout(200);
+  await sheet.locator('.new_reservation_button').last().click();
 
-  // What "Update My Booking" on the booking-time screen sends: a time and a reload.
-  await page.evaluate((time) => {
-    const R = (window as unknown as AppWindow).R;
-    R.reservation.time = time;
-    R.eventHandler.emit('changeReservationButton', [null, time]);
-    R.eventHandler.emit('reload_places_from_api');
-  }, later);
-  await expect(tabs.later(page)).toHaveText(later);
+  await expect(tabs.later(page)).toHaveText(picked);
   await expect(tabs.later(page)).toHaveClass(/pl-tab-selected/);
-  await expect(card().first().locator('.pv_tag')).toHaveText(/Save \d+%/);
-  await expect(card().first()).not.toHaveClass(/pv_grey/);
+  await expect.poll(async () => (await bookingTime(page)).time).toBe(picked);
+  // The cards are drawn anew for the picked time: the offers shown run then, and nobody checks in later.
   await expect(page.locator('.pv_checkin')).toHaveCount(0);
+  const at = clock(picked);
+  await expect.poll(() => listShown(page)).toBe(true);
+  const places = await listed(page);
+  for (const place of places.filter((p) => p.promo)) {
+    expect(clock(place.promo!.start_time)).toBeLessThanOrEqual(at);
+    expect(at).toBeLessThan(clock(place.promo!.end_time));
+  }
   await settle(page);
   await page.screenshot({ path: `${shots}/places-later.png` });
 
   await tabs.now(page).click();
   await expect(tabs.later(page)).toHaveText('Book Later');
   await expect(tabs.now(page)).toHaveClass(/pl-tab-selected/);
-  await expect(card().first()).toHaveClass(/pv_grey/);
   const again = await bookingTime(page);
   expect(again.time).toBe(again.time_sudo);
+  await expect.poll(() => listShown(page)).toBe(true);
 });
 
 test("the phone's position puts the places nearest the diner first", async ({ page, app, context }) => {

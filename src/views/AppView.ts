@@ -366,10 +366,17 @@ export class AppView extends View implements OverlayRoot {
     track('App Resumed');
   }
 
+  /**
+   * A pull on the places list loads the places again into the list (the
+   * stored list, not a copy that nothing shows), then hides the loader.
+   */
   private placesPulled(): void {
     const R = app.R;
     const loadPlaces = () =>
-      Places.queryPlaces(R.location.city_default?.id, R.reservation.time, () => bus().emit('close_refresh'));
+      Places.getPlaces(() => {
+        bus().emit('show_places_in_list');
+        bus().emit('close_refresh');
+      });
     if (!R.location.city_default) Places.queryCities(() => loadPlaces());
     else loadPlaces();
   }

@@ -60,8 +60,7 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
     // The listener stays after the host is replaced: every header host made
     // during the run follows the window. It holds the host weakly, so a host
     // nothing else holds any more can still be freed.
-    const self = new WeakRef(this);
-    app.R.eventHandler.on('pageResized', (height: unknown) => self.deref()?.pageResized(height));
+    followResize(new WeakRef(this));
   }
 
   private makeEngine(): ReLayoutController {
@@ -88,4 +87,12 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
       Math.max(0, newHeight - top),
     ]);
   }
+}
+
+/**
+ * Subscribed from outside the constructor, so that the listener's closure
+ * holds only the weak reference and not the host itself.
+ */
+function followResize(host: WeakRef<PL_Lighbox>): void {
+  app.R.eventHandler.on('pageResized', (height: unknown) => host.deref()?.pageResized(height));
 }

@@ -361,6 +361,20 @@ describe('app-wide handlers', () => {
     expect(world.root.tabBar.getSelectedIndex()).toBe(1);
   });
 
+  it('a pull on the list loads the stored places again, shows them, then hides the loader', () => {
+    const world = makeRoot();
+    world.R.location.city_default = { id: 4, name: 'Austin', lat: 0, lng: 0 };
+    const from = world.emitted.length;
+    world.bus.emit('places_pulled');
+    const request = world.sent('/api/cities/4/venues').at(-1)!;
+    request.reply(200, [{ venue: { id: 9, name: 'Fresh Place', tags: '', acceptions: [] } }]);
+    world.clock.step(50);
+    expect(world.R.places.all.map((entry) => entry.place.name)).toEqual(['Fresh Place']);
+    const after = world.emitted.slice(from).map(([name]) => name);
+    expect(after.indexOf('show_places_in_list')).toBeGreaterThan(-1);
+    expect(after.indexOf('close_refresh')).toBeGreaterThan(after.indexOf('show_places_in_list'));
+  });
+
   it('check_reservations refreshes the user', () => {
     const world = makeRoot();
     world.bus.emit('check_reservations');

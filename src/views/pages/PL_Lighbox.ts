@@ -1,7 +1,7 @@
 import { AppConfig, type HeaderCells } from '../../controller/appConfig';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
-import { ContainerSurface, type Surface, View } from '../../platform/screen';
+import { ContainerSurface, type EventHandler, type Surface, View } from '../../platform/screen';
 import { webView } from '../../platform/webview';
 
 // The overlay host: holds one registry screen while it is shown. It is a
@@ -57,10 +57,9 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
       ['', () => this.rightButtonFunc?.()],
     );
     this.reLayoutController = this.add(this.makeEngine());
-    // The listener stays after the host is replaced: every header host made
-    // during the run follows the window. It holds the host weakly, so a host
-    // nothing else holds any more can still be freed.
-    followResize(new WeakRef(this));
+    // Every header host made during the run follows the window, also after it
+    // is replaced; it is held weakly, so a host nothing else holds can be freed.
+    followResize(this);
   }
 
   private makeEngine(): ReLayoutController {
@@ -89,10 +88,33 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
   }
 }
 
+/** The header hosts that follow the window, by the bus that tells them of a resize. */
+const resizeFollowers = new WeakMap<EventHandler, Set<WeakRef<PL_Lighbox>>>();
+
 /**
- * Subscribed from outside the constructor, so that the listener's closure
- * holds only the weak reference and not the host itself.
+ * One listener per bus for all hosts. It is a plain module function and
+ * makes no closure, so nothing on the bus can hold a host through the
+ * constructor's scope (the bundler may inline this function into it).
  */
-function followResize(host: WeakRef<PL_Lighbox>): void {
-  app.R.eventHandler.on('pageResized', (height: unknown) => host.deref()?.pageResized(height));
+function followResize(host: PL_Lighbox): void {
+  const bus = app.R.eventHandler;
+  let hosts = resizeFollowers.get(bus);
+  if (!hosts) {
+    hosts = new Set();
+    resizeFollowers.set(bus, hosts);
+    bus.on('pageResized', resizeHosts);
+  }
+  forgetFreedHosts(hosts);
+  hosts.add(new WeakRef(host));
+}
+
+function resizeHosts(height: unknown): void {
+  const hosts = resizeFollowers.get(app.R.eventHandler);
+  if (!hosts) return;
+  forgetFreedHosts(hosts);
+  for (const ref of hosts) ref.deref()?.pageResized(height);
+}
+
+function forgetFreedHosts(hosts: Set<WeakRef<PL_Lighbox>>): void {
+  for (const ref of hosts) if (ref.deref() === undefined) hosts.delete(ref);
 }

@@ -3,6 +3,21 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * A whole number above zero, from a number or a text of digits, else null.
+ * Ids that come from outside go into request paths only through this check.
+ */
+export function wholeId(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id > 0 ? id : null;
+}
+
+export function isWholeId(value: unknown): value is number | string {
+  return wholeId(value) !== null;
+}
+
 // Shapes of the records the app shares: server records and the entries it
 // keeps in the app state record. Server records keep every member the server
 // sends; only the members the app reads are named.

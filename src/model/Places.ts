@@ -5,7 +5,7 @@ import { app } from '../globals';
 import { debug } from '../platform/debug';
 import { webView } from '../platform/webview';
 import type { CityRecord, GeofenceEntry } from '../types';
-import { isRecord } from '../types';
+import { isRecord, wholeId } from '../types';
 import { geofencePlugin } from './geofencing';
 import {
   next_available,
@@ -91,14 +91,6 @@ function venuesOf(reply: unknown[]): PlaceVenue[] {
   return reply
     .map((wrapper) => (isRecord(wrapper) ? wrapper.venue : undefined))
     .filter((venue): venue is PlaceVenue => isRecord(venue));
-}
-
-/** A whole number above zero, from a number or a text of digits; anything else is null. */
-export function recordIdOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value !== 'string' || !/^\d+$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
 /** The separate tags of a tags text: trimmed, lower-cased, without empty parts. */
@@ -242,7 +234,7 @@ function withPosition(next: () => void): void {
 function getPlaces(callback?: () => void): void {
   const R = app.R;
   const city = R.location.city_default;
-  const cityId = recordIdOf(city?.id);
+  const cityId = wholeId(city?.id);
   // The cities are loaded first; without a default city there is nothing to ask for.
   if (cityId === null) {
     debug.warn('No default city to load places for');
@@ -340,7 +332,7 @@ function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () =
  * number above zero is asked for; anything else sends nothing and gives false.
  */
 function getPlace(id: unknown, callback?: (reply: { venue: PlaceVenue }) => void): boolean {
-  const venueId = recordIdOf(id);
+  const venueId = wholeId(id);
   if (venueId === null) return false;
   ajax({
     method: 'GET',

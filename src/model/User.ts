@@ -8,7 +8,7 @@ import { Timer } from '../platform/screen/Timer';
 import { webView } from '../platform/webview';
 import { settings } from '../settings';
 import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../types';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import type { Analytics } from '../R';
 
 // The account model. It keeps no state of its own: the signed-in user lives
@@ -50,16 +50,10 @@ function analytics(): Analytics | null {
   return app.R.config;
 }
 
-/** Ids go into request paths, so only whole numbers pass. */
-function isIdValue(value: unknown): value is number | string {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0;
-  return typeof value === 'string' && /^\d+$/.test(value);
-}
-
 export function isSignedInUser(value: unknown): value is SignedInUser {
   if (!isRecord(value)) return false;
   const token = value.authentication_token;
-  return isIdValue(value.id) && typeof token === 'string' && token !== '';
+  return isWholeId(value.id) && typeof token === 'string' && token !== '';
 }
 
 /** The reply when it carries a usable user record, else null. */
@@ -337,7 +331,7 @@ function checkPayableOffers(user: UserRecord): void {
   if (!Array.isArray(payable) || payable.length === 0) return;
   const first: unknown = payable[0];
   const booking = isRecord(first) ? first.id : undefined;
-  if (!isIdValue(booking)) return;
+  if (!isWholeId(booking)) return;
   // Marked when asked, so that a second derivation before the answer cannot open History twice.
   R.payable_offers_check = true;
   userLinks.getOffer(

@@ -2,12 +2,11 @@ import { ajax } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { app } from '../globals';
 import { webView } from '../platform/webview';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import {
   bookingHeaders,
   bookingTarget,
   badBookingReplyMessage,
-  isWholeId,
   offerOf,
   signedInUser,
   signedOutMessage,
@@ -163,23 +162,35 @@ function withCard(who: SignedIn, card: PaymentChoice, next: (cardId: CardId) => 
   else next(card);
 }
 
+/**
+ * The signed-in diner and a booking addressed under its holder's path (a
+ * share of a split check lives there), or null after telling the diner why not.
+ */
+function holderTarget(
+  offer: Offer,
+): { who: SignedIn; holder: number | string; booking: number | string } | null {
+  const who = signedInUser();
+  if (who === null) {
+    handle_error(signedOutMessage);
+    return null;
+  }
+  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
+  const booking = isRecord(offer) ? offer.id : undefined;
+  if (!isWholeId(holder) || !isWholeId(booking)) {
+    handle_error(unknownBookingMessage);
+    return null;
+  }
+  return { who, holder, booking };
+}
+
 function update_reservation_payment(
   card: PaymentChoice,
   offer: Offer,
   callback?: (offer: Offer) => void,
 ): void {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return;
-  }
-  // A share of a split check lives under its holder's path.
-  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
-  const booking = isRecord(offer) ? offer.id : undefined;
-  if (!isWholeId(holder) || !isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return;
-  }
+  const target = holderTarget(offer);
+  if (target === null) return;
+  const { who, holder, booking } = target;
   withCard(who, card, (cardId) =>
     ajax({
       method: 'PATCH',
@@ -262,17 +273,9 @@ function accept_split_check(body: unknown, booking: number | string, callback: (
 }
 
 function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return;
-  }
-  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
-  const booking = isRecord(offer) ? offer.id : undefined;
-  if (!isWholeId(holder) || !isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return;
-  }
+  const target = holderTarget(offer);
+  if (target === null) return;
+  const { who, holder, booking } = target;
   patchForOffer(who, `${usersPath(holder)}/offers/${pathSegment(booking)}/split`, body, (reply) =>
     callback(reply),
   );

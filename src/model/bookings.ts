@@ -4,7 +4,7 @@ import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
 import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
 
@@ -92,11 +92,6 @@ export const badCardReplyMessage =
 // ---- Shared with the booking-list operations ----
 
 /** Only positive whole numbers go into request paths. */
-export function isWholeId(value: unknown): value is number | string {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0;
-  return typeof value === 'string' && /^[1-9]\d*$/.test(value);
-}
-
 export interface SignedIn {
   id: number | string;
   auth: string;

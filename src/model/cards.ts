@@ -7,7 +7,7 @@ import { deepLinkService, type LinkOptions } from '../platform/services/deepLink
 import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import { Request } from './Request';
 import { profileTexts, signedInAccount } from './profile';
 import { apiHeaders, extendUser, pathSegment, User } from './User';
@@ -91,11 +91,6 @@ declare module './User' {
 /** The bookings operation that gives every active booking without a card the new one. */
 interface UnpaidBookings {
   check_reservations_for_non_payment?(cardId: number): void;
-}
-
-function isCardId(value: unknown): value is number | string {
-  if (typeof value === 'number') return Number.isInteger(value) && value > 0;
-  return typeof value === 'string' && /^\d+$/.test(value) && Number(value) > 0;
 }
 
 function track(name: string, properties?: Record<string, unknown>): void {
@@ -182,7 +177,7 @@ function createCard(
 
 /** A number and its decimal text name the same card. */
 function sameCard(a: unknown, b: unknown): boolean {
-  return isCardId(a) && isCardId(b) && Number(a) === Number(b);
+  return isWholeId(a) && isWholeId(b) && Number(a) === Number(b);
 }
 
 function deleteCard(cardId: number | string): void {
@@ -192,7 +187,7 @@ function deleteCard(cardId: number | string): void {
     handle_error(profileTexts.notSignedIn);
     return;
   }
-  if (!isCardId(cardId)) {
+  if (!isWholeId(cardId)) {
     handle_error(cardTexts.unknownCard);
     return;
   }

@@ -6,7 +6,7 @@ import { User } from '../../model/User';
 import '../../model/profile';
 import { Timer } from '../../platform/screen';
 import type { SplitCheckInvite } from '../../types';
-import { isRecord } from '../../types';
+import { isRecord, wholeId } from '../../types';
 import type { AppView } from '../AppView';
 
 // The two ways into the app from a link: the deep-link service's links
@@ -47,12 +47,9 @@ function signedIn(): boolean {
   return app.L.getItem('user') !== null;
 }
 
-/** A positive whole number from a number or a text of digits; anything else null. */
+/** A link's id: a positive whole number, written without leading zeros; anything else null. */
 export function linkId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value !== 'string' || !/^[1-9]\d*$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) ? id : null;
+  return typeof value === 'string' && value.startsWith('0') ? null : wholeId(value);
 }
 
 function textOf(value: unknown): string | null {

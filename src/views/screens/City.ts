@@ -6,12 +6,13 @@ import { cssImageUrl } from '../../controller/plattorin/safeUrl';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
-import { Places, recordIdOf } from '../../model/Places';
+import { Places } from '../../model/Places';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import type { CityRecord } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
+import { wholeId } from '../../types';
 
 // City: the cities the service lists, one tile each, and a row to ask for a
 // city that is missing. A tile closes the screen with [name, id]; the
@@ -31,7 +32,7 @@ export const cityDefaults = {
 
 /** The tile's picture: the city's own in production, else a one-pixel stand-in. */
 export function cityPicture(id: unknown): string {
-  const cityId = recordIdOf(id);
+  const cityId = wholeId(id);
   if (!app.R.settings.production || cityId === null) return cityDefaults.placeholderPicture;
   return cityDefaults.tilePicture(cityId);
 }

@@ -7,7 +7,7 @@ import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { replaceAll } from '../../controller/plattorin/text';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
-import { badBookingReplyMessage, isWholeId, offerOf, type Offer } from '../../model/bookings';
+import { badBookingReplyMessage, offerOf, type Offer } from '../../model/bookings';
 import { Places } from '../../model/Places';
 import { feedbackHtml } from '../../model/profile';
 import { Request } from '../../model/Request';
@@ -15,7 +15,7 @@ import { User } from '../../model/User';
 import { devicePlugins } from '../../platform/device/plugins';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
-import { isRecord } from '../../types';
+import { isRecord, isWholeId } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
 import {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { app } from '../../../src/globals';
 import { useGeofencePlugin, type GeofencePlugin } from '../../../src/model/geofencing';
-import { Places, recordIdOf, splitTags, venueHasTag, type PlaceVenue } from '../../../src/model/Places';
+import { Places, splitTags, venueHasTag, type PlaceVenue } from '../../../src/model/Places';
+import { wholeId } from '../../../src/types';
 import type { PositionService } from '../../../src/R';
 import { memoryStore } from '../../../src/platform/storage';
 import type { GeofenceEntry } from '../../../src/types';
@@ -385,8 +386,8 @@ describe('a single venue', () => {
     expect(env.emitted.map(([name]) => name)).toEqual(['tooltip']);
   });
 
-  it('recordIdOf accepts positive whole numbers only', () => {
-    expect([5, '5', 0, '5.0', true].map(recordIdOf)).toEqual([5, 5, null, null, null]);
+  it('ids are positive whole numbers only', () => {
+    expect([5, '5', 0, '5.0', true].map(wholeId)).toEqual([5, 5, null, null, null]);
   });
 });
 

@@ -134,6 +134,10 @@ async function slowPage(browser, signedInReply) {
         observer.disconnect();
         requestAnimationFrame(() => {
           window.__firstCard = performance.now();
+          // Told through the console: waiting on the page from outside would
+          // put the browser driver's own script on the page's thread during
+          // the very load being measured.
+          console.debug(`first-card ${window.__firstCard}`);
         });
       }).observe(document, { childList: true, subtree: true });
     }, signedInReply);
@@ -149,11 +153,21 @@ async function blankLoad(browser, url) {
   return ms;
 }
 
+/** Resolves with the first card's time, once the page tells it. */
+function firstCardTold(page) {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text().startsWith('first-card '),
+      timeout: 60_000,
+    })
+    .then((message) => Number(message.text().slice('first-card '.length)));
+}
+
 async function firstCard(browser, url, reply) {
   const { context, page } = await slowPage(browser, reply);
-  await page.goto(`${url}/`);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
-  const ms = await page.evaluate(() => window.__firstCard);
+  const told = firstCardTold(page);
+  await page.goto(`${url}/`, { waitUntil: 'commit' });
+  const ms = await told;
   await context.close();
   return ms;
 }
@@ -274,8 +288,9 @@ try {
   }
 
   const { context, page, cdp } = await slowPage(browser, reply);
+  const told = firstCardTold(page);
   await page.goto(`${url}/`);
-  await page.waitForFunction(() => window.__firstCard !== undefined, null, { timeout: 60_000 });
+  await told;
   // Every card drawn (the ones further down are drawn between frames), then a still moment.
   await page.waitForFunction(
     () => document.querySelectorAll('.place_card').length >= window.R.places.all.length,

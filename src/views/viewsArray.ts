@@ -50,12 +50,26 @@ export type ViewsArray = Record<string, ScreenEntry>;
 export interface ScreenBuilder {
   preInvoke?: ScreenStep;
   invoke?: ScreenStep;
-  /** Makes the ready view, once, when the registry is built. */
+  /** Makes the ready view, once, when the entry's view is first asked for. */
   makeView?: () => ReadyView;
   /** Only for a screen the table below does not know (test pages). */
   direction?: TransitionName;
   /** Only for a screen the table below does not know; absent: a close that does nothing. */
   close?: CloseFunction;
+}
+
+/**
+ * A ready view is made once, the first time the entry's view is asked for: a
+ * diner who is already signed in never sees Welcome, and making it up front
+ * would only hold up the first places.
+ */
+function readyViewOnFirstUse(entry: ScreenEntry, makeView: () => ReadyView): void {
+  let view: ReadyView | undefined;
+  Object.defineProperty(entry, 'view', {
+    configurable: true,
+    enumerable: true,
+    get: () => (view ??= makeView()),
+  });
 }
 
 /** The root view fields the registry's close functions read. */
@@ -191,14 +205,14 @@ function appScreens(): void {}
 /**
  * Builds the registry for the root view: every registered screen, the table's
  * ones in the table's order with the table's direction and close function,
- * then those the table does not know. Ready views are made here, once.
+ * then those the table does not know. Ready views are made once, on first use.
  */
 export function buildViewsArray(root: RegistryRoot): ViewsArray {
   appScreens();
   const viewsArray: ViewsArray = {};
   const entryOf = (builder: ScreenBuilder, direction?: TransitionName, close?: CloseFunction) => {
     const entry: ScreenEntry = {};
-    if (builder.makeView) entry.view = builder.makeView();
+    if (builder.makeView) readyViewOnFirstUse(entry, builder.makeView);
     if (builder.preInvoke) entry.preInvoke = builder.preInvoke;
     if (builder.invoke) entry.invoke = builder.invoke;
     if (close) entry.close = ['', close];

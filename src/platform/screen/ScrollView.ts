@@ -851,18 +851,29 @@ export class ScrollView extends RenderNode {
     const old = new Set(this.slots);
     change();
     const spring = this.settings.flowSpring;
+    // Every position is read before any holder is moved: a read after a
+    // move would lay the whole list out again, once per entry.
     const laidOut = this.measurable();
     const pos = this.getScrollPosition();
     const view = this.viewportLength();
+    const count = this.slots.length;
+    const starts = new Float64Array(count);
+    const lengths = new Float64Array(count);
+    if (laidOut) {
+      for (let i = 0; i < count; i++) {
+        starts[i] = this.entryStart(i);
+        lengths[i] = this.entryLength(i);
+      }
+    }
     // Only what can be seen moves; without a layout, the first few entries.
     const near = (index: number, start: number, length: number): boolean =>
       !laidOut || view <= 0
         ? index < flowUnmeasured
         : start + length > pos - view * flowReach && start < pos + view * (1 + flowReach);
-    for (let i = 0; i < this.slots.length; i++) {
+    for (let i = 0; i < count; i++) {
       const slot = this.slots[i];
-      const start = laidOut ? this.entryStart(i) : 0;
-      const length = laidOut ? this.entryLength(i) : 0;
+      const start = starts[i];
+      const length = lengths[i];
       if (!old.has(slot)) {
         if (near(i, start, length)) slot.fadeIn(spring);
         continue;

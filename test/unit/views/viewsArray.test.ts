@@ -65,14 +65,17 @@ describe('viewsArray', () => {
     }
   });
 
-  it('makes a ready view once, when the registry is built', () => {
+  it('makes a ready view once, the first time it is asked for', () => {
     freshShell();
     clearRegisteredScreens();
     const makeView = vi.fn(() => new View());
     registerScreen('Welcome', { makeView });
     const viewsArray = buildViewsArray({ lightbox_view: null });
+    expect(makeView).not.toHaveBeenCalled();
+    const view = viewsArray.Welcome.view;
+    expect(view).toBe(makeView.mock.results[0].value);
+    expect(viewsArray.Welcome.view).toBe(view);
     expect(makeView).toHaveBeenCalledTimes(1);
-    expect(viewsArray.Welcome.view).toBe(makeView.mock.results[0].value);
   });
 
   it.each([

@@ -2,7 +2,8 @@
 // the stand-in with a city of 200 places, and in headless Chromium with the
 // CPU slowed down four times measures, each next to its baseline from the
 // same run:
-//   (a) navigation to the first place card for a signed-in diner, next to a
+//   (a) navigation to the first place card for a returning diner (signed in,
+//       the default city stored), next to a
 //       blank page of the same server;
 //   (b) frame times while the places list is scrolled from top to bottom,
 //       next to the 16.7 ms of one frame at 60 Hz;
@@ -116,7 +117,8 @@ const percentile = (values, p) => {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 };
 
-async function slowPage(browser, signedInReply) {
+/** A returning diner's store, as the app left it: the user and the default city. */
+async function slowPage(browser, returning) {
   const context = await browser.newContext({
     viewport: bench.viewport,
     deviceScaleFactor: 2,
@@ -125,9 +127,10 @@ async function slowPage(browser, signedInReply) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: bench.cpuSlowdown });
-  if (signedInReply) {
-    await page.addInitScript((reply) => {
+  if (returning) {
+    await page.addInitScript(({ reply, city }) => {
       localStorage.setItem('user', reply);
+      localStorage.setItem('defaultCity', city);
       // The moment the first card is on screen: the frame after it joined the page.
       new MutationObserver((_, observer) => {
         if (!document.querySelector('.place_card')) return;
@@ -140,7 +143,7 @@ async function slowPage(browser, signedInReply) {
           console.debug(`first-card ${window.__firstCard}`);
         });
       }).observe(document, { childList: true, subtree: true });
-    }, signedInReply);
+    }, returning);
   }
   return { context, page, cdp };
 }
@@ -163,8 +166,8 @@ function firstCardTold(page) {
     .then((message) => Number(message.text().slice('first-card '.length)));
 }
 
-async function firstCard(browser, url, reply) {
-  const { context, page } = await slowPage(browser, reply);
+async function firstCard(browser, url, returning) {
+  const { context, page } = await slowPage(browser, returning);
   const told = firstCardTold(page);
   await page.goto(`${url}/`, { waitUntil: 'commit' });
   const ms = await told;
@@ -278,16 +281,19 @@ try {
   });
   if (!signIn.ok) throw new Error(`sign-in failed (${signIn.status})`);
   const reply = await signIn.text();
+  // Without a position the app makes the first city the default and stores it.
+  const cities = await (await fetch(`${url}/api/cities`, { headers: { Accept: 'application/json' } })).json();
+  const returning = { reply, city: String(cities[0].city.id) };
 
   const blanks = [];
   const cards = [];
   for (let i = 0; i < bench.firstCardRuns; i++) {
     blanks.push(await blankLoad(browser, url));
-    cards.push(await firstCard(browser, url, reply));
+    cards.push(await firstCard(browser, url, returning));
     step(`load ${i + 1}: blank ${blanks[i].toFixed(0)} ms, first card ${cards[i].toFixed(0)} ms`);
   }
 
-  const { context, page, cdp } = await slowPage(browser, reply);
+  const { context, page, cdp } = await slowPage(browser, returning);
   const told = firstCardTold(page);
   await page.goto(`${url}/`);
   await told;

@@ -54,6 +54,8 @@ const directory = {
   milesPerDegree: 60 * 1.1515,
   unitFactors: { K: 1.609344, N: 0.8684 } as Record<string, number>,
   unreadableReply: 'Something went wrong, please give it another go.',
+  /** An early venue list older than this is not used: the offers on it move with the clock. */
+  earlyListFreshMs: 30_000,
 };
 
 const jsonHeaders = (): Header[] => [
@@ -227,6 +229,64 @@ function withPosition(next: () => void): void {
 }
 
 /**
+ * The venue list of the city the diner had last time, asked for together with
+ * the cities. The list can only be asked for once the cities have answered
+ * and the default city is chosen; asking for the likely one at the same time
+ * saves a whole round trip on the way to the first places. The load that
+ * follows the choice takes it when the choice is that city, and asks anew
+ * otherwise (or when this one failed).
+ */
+interface EarlyVenueList {
+  cityId: number;
+  startedAt: number;
+  /** The reply once it is in; false when the request failed. */
+  outcome: { reply: unknown } | false | null;
+  /** The load that took it while it was still under way. */
+  taker: ((outcome: { reply: unknown } | false) => void) | null;
+}
+
+let earlyVenueList: EarlyVenueList | null = null;
+
+function askEarlyForVenues(): void {
+  earlyVenueList = null;
+  const cityId = wholeId(app.L.getItem('defaultCity'));
+  if (cityId === null) return;
+  const early: EarlyVenueList = { cityId, startedAt: Date.now(), outcome: null, taker: null };
+  const settle = (outcome: { reply: unknown } | false): void => {
+    early.outcome = outcome;
+    const taker = early.taker;
+    early.taker = null;
+    taker?.(outcome);
+  };
+  earlyVenueList = early;
+  ajax({
+    method: 'GET',
+    url: `/api/cities/${segment(cityId)}/venues`,
+    async: true,
+    headers: venueListHeaders(),
+    success: (reply: unknown) => settle({ reply }),
+    // Not shown: the load that takes it asks again and shows its own failure.
+    error: () => settle(false),
+  });
+}
+
+/**
+ * Hands the early venue list of this city to `use`, now or when it comes in,
+ * and returns true; false when there is none for this city (any other one is
+ * dropped). It is taken once, and only soon after it was asked for.
+ */
+function takeEarlyVenues(cityId: number, use: (outcome: { reply: unknown } | false) => void): boolean {
+  const early = earlyVenueList;
+  earlyVenueList = null;
+  if (!early || early.cityId !== cityId || Date.now() - early.startedAt > directory.earlyListFreshMs) {
+    return false;
+  }
+  if (early.outcome !== null) use(early.outcome);
+  else early.taker = use;
+  return true;
+}
+
+/**
  * Loads the default city's venues into `all` and `tags` of `places`. The list
  * is replaced only when a readable reply arrives, so a failed or timed-out
  * load leaves the places the diner had.
@@ -240,32 +300,39 @@ function getPlaces(callback?: () => void): void {
     debug.warn('No default city to load places for');
     return;
   }
-  withPosition(() => {
+  const loaded = (reply: unknown): void => {
+    // An unreadable reply is a failed load: the list shown so far stays.
+    if (!Array.isArray(reply)) {
+      handle_error(directory.unreadableReply);
+      return;
+    }
+    const from = R.location.coordinates ?? positionOf(city);
+    const venues = venuesOf(reply);
+    const all: PlaceEntry[] = venues.map((place) => ({ place }));
+    setDistances(all, from);
+    sortAround(all, from);
+    R.places.all = all;
+    R.places.tags = tagsText(all);
+    // Rebuilt at every load, so a retried registration never holds a venue twice.
+    R.geofences = geofencesFor(venues, app.geofence_these);
+    callback?.();
+    registerGeofences();
+  };
+  const ask = (): void =>
     ajax({
       method: 'GET',
       url: `/api/cities/${segment(cityId)}/venues`,
       async: true,
       headers: venueListHeaders(),
-      success: (reply: unknown) => {
-        // An unreadable reply is a failed load: the list shown so far stays.
-        if (!Array.isArray(reply)) {
-          handle_error(directory.unreadableReply);
-          return;
-        }
-        const from = R.location.coordinates ?? positionOf(city);
-        const venues = venuesOf(reply);
-        const all: PlaceEntry[] = venues.map((place) => ({ place }));
-        setDistances(all, from);
-        sortAround(all, from);
-        R.places.all = all;
-        R.places.tags = tagsText(all);
-        // Rebuilt at every load, so a retried registration never holds a venue twice.
-        R.geofences = geofencesFor(venues, app.geofence_these);
-        callback?.();
-        registerGeofences();
-      },
+      success: loaded,
       error: (error: AjaxError) => handle_error(error),
     });
+  withPosition(() => {
+    const taken = takeEarlyVenues(cityId, (outcome) => {
+      if (outcome) loaded(outcome.reply);
+      else ask();
+    });
+    if (!taken) ask();
   });
 }
 
@@ -284,6 +351,7 @@ function _autoSelectCity(latitude: number, longitude: number, callback?: () => v
 function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () => void): void {
   const R = app.R;
   const failed = (error: string | AjaxError) => {
+    earlyVenueList = null;
     handle_error(error);
     errorCallback?.();
   };
@@ -420,6 +488,7 @@ function queryPlaces(
 export const Places = {
   getPlaces,
   queryCities,
+  askEarlyForVenues,
   getPlace,
   getGeo,
   get_photo,

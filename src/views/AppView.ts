@@ -292,6 +292,8 @@ export class AppView extends View implements OverlayRoot {
       bus().emit('reload_places_from_api');
       after?.();
     });
+    // The places follow the cities: ask for those of the diner's last city now.
+    Places.askEarlyForVenues();
   }
 
   // ---- The app-wide handlers, in this order ----

@@ -247,6 +247,67 @@ describe('loading the places', () => {
   );
 });
 
+describe('the venue list asked for with the cities', () => {
+  const list = venues(place(1, 31, -90, 'bar'), place(2, 30, -90, 'wine'));
+  const venueRequests = () => env.sent.filter((sent) => sent.url.endsWith('/venues'));
+
+  beforeEach(() => {
+    env.store.setItem('defaultCity', '3');
+  });
+
+  it("is asked for the diner's last city and used by the load that follows, even before it is in", () => {
+    Places.askEarlyForVenues();
+    expect(venueRequests().map((sent) => sent.url)).toEqual(['https://staging.test/api/cities/3/venues']);
+    const early = env.last();
+    env.R.location.city_default = austin;
+    const done = vi.fn();
+    Places.getPlaces(done);
+    expect(venueRequests()).toHaveLength(1);
+    early.reply(200, list);
+    expect(names()).toEqual([2, 1]);
+    expect(done).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['another city was chosen', denver, 200],
+    ['it failed', austin, 500],
+  ])('is not used when %s: the load asks anew and only its own failure is shown', (_, chosen, status) => {
+    Places.askEarlyForVenues();
+    env.last().reply(status, status === 200 ? list : undefined);
+    env.R.location.city_default = chosen;
+    Places.getPlaces();
+    expect(venueRequests()).toHaveLength(2);
+    expect(venueRequests()[1].url).toBe(`https://staging.test/api/cities/${chosen.id}/venues`);
+    expect(env.emitted.filter(([name]) => name === 'tooltip')).toEqual([]);
+  });
+
+  it('is taken once, and not at all when it is older than half a minute', () => {
+    vi.useFakeTimers();
+    try {
+      env.R.location.city_default = austin;
+      Places.askEarlyForVenues();
+      env.last().reply(200, list);
+      Places.getPlaces();
+      Places.getPlaces();
+      expect(venueRequests()).toHaveLength(2);
+      Places.askEarlyForVenues();
+      env.last().reply(200, list);
+      vi.advanceTimersByTime(30_001);
+      Places.getPlaces();
+      expect(venueRequests()).toHaveLength(4);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([[null], ['abc'], ['0']])('is not asked for when the stored city is %s', (stored) => {
+    if (stored === null) env.store.removeItem('defaultCity');
+    else env.store.setItem('defaultCity', stored);
+    Places.askEarlyForVenues();
+    expect(venueRequests()).toEqual([]);
+  });
+});
+
 describe('geofences of the watched venues', () => {
   beforeEach(() => {
     env = setUpApp({ platformText: 'iPhone' });

@@ -302,8 +302,39 @@ export class PlacesList extends View {
     if (mode === 'list' && this.pullHeader.isRefreshing()) this.pullHeader.hide();
     this.shown = mode;
     this.placeListView();
-    this.placesScroll.sequenceFrom(rows);
+    const first = this.firstScreenOf(rows);
+    this.placesScroll.sequenceFrom(first);
     this.drawCards(rows.filter((row): row is PlaceView => row instanceof PlaceView));
+    if (first.length < rows.length) this.addTheRest(rows);
+  }
+
+  /**
+   * The rows that fill the list's first screen and a screen and a half
+   * below it, when the list is at its top; all rows otherwise. A city may
+   * have hundreds of places: the first screen is shown with its cards before
+   * the rest join the list.
+   */
+  private firstScreenOf(rows: RenderNode[]): RenderNode[] {
+    if (this.placesScroll.getScrollPosition() > 0) return rows;
+    const reach = this.listHeight * (1 + placesListDefaults.drawAheadScreens);
+    let height = 0;
+    let count = 0;
+    while (count < rows.length && height < reach) {
+      const length = rows[count].getSize()?.[1];
+      if (typeof length === 'number') height += length;
+      count++;
+    }
+    return count < rows.length ? rows.slice(0, count) : rows;
+  }
+
+  /** The rest join the list once a frame has shown the first screen (the frame after next). */
+  private addTheRest(rows: RenderNode[]): void {
+    const build = this.builds;
+    Timer.setTimeout(() => {
+      Timer.setTimeout(() => {
+        if (build === this.builds) this.placesScroll.sequenceFrom(rows);
+      }, 0);
+    }, 0);
   }
 
   /**

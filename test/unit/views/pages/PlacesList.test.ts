@@ -192,18 +192,35 @@ describe('building the list', () => {
     expect(names()).toEqual(['Fresh']);
   });
 
-  it('draws the cards in sight with the list, and the rest between frames', () => {
+  it('shows the first screen of a long list with its cards drawn, and the rest after a frame', () => {
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
     show();
-    const cards = rows().filter((row): row is PlaceView => row instanceof PlaceView);
-    expect(cards).toHaveLength(40);
-    const drawn = cards.filter((card) => card.isDrawn()).length;
-    // The cards of the visible part and of a screen and a half below it, not all forty.
-    expect(drawn).toBeGreaterThanOrEqual(3);
-    expect(drawn).toBeLessThan(40);
+    const cardsShown = () => rows().filter((row): row is PlaceView => row instanceof PlaceView);
+    const first = cardsShown();
+    // The visible part and a screen and a half below it, not all forty.
+    expect(first.length).toBeGreaterThanOrEqual(3);
+    expect(first.length).toBeLessThan(40);
+    expect(first.every((card) => card.isDrawn())).toBe(true);
+    expect(names()).toEqual(first.map((_, i) => `Place ${i + 1}`));
     env.clock.step(20);
+    env.clock.step(20);
+    const cards = cardsShown();
+    expect(cards).toHaveLength(40);
+    expect(cards.slice(0, first.length)).toEqual(first);
     expect(cards.every((card) => card.isDrawn())).toBe(true);
     expect(list.placesScroll.el.querySelectorAll('.place_card')).toHaveLength(40);
+    // The request row closes the list.
+    expect(rows().at(-1)?.el.classList.contains('places_request')).toBe(true);
+  });
+
+  it('a list built again before the rest joined shows only the newer one', () => {
+    setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
+    show();
+    setPlaces(place(99, 'Only'));
+    show();
+    env.clock.step(20);
+    env.clock.step(20);
+    expect(names()).toEqual(['Only']);
   });
 
   it('keeps the loading rows when the first load fails', () => {

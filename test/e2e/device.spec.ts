@@ -141,6 +141,8 @@ test('an iPhone: device ready, push, resume, offline and the back button', async
   await expect
     .poll(async () => (await phone.bus()).map(([name]) => name).filter((name) => resumeEvents.includes(name)))
     .toEqual(resumeEvents);
+  // The venue the link names is loaded; its load ends by closing the tooltip layer.
+  await expect.poll(async () => (await phone.bus()).map(([name]) => name)).toContain('closeTooltip');
   // The deep-link service was started again; the venue it names may already be showing.
   const afterResume = await phone.calls();
   expect(afterResume.filter((call) => call === 'branch.init')).toHaveLength(2);

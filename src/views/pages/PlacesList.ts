@@ -305,7 +305,7 @@ export class PlacesList extends View {
     const first = this.firstScreenOf(rows);
     this.placesScroll.sequenceFrom(first);
     this.drawCards(rows.filter((row): row is PlaceView => row instanceof PlaceView));
-    if (first.length < rows.length) this.addTheRest(rows);
+    if (first.length < rows.length) this.addTheRest(rows.slice(first.length));
   }
 
   /**
@@ -327,12 +327,17 @@ export class PlacesList extends View {
     return count < rows.length ? rows.slice(0, count) : rows;
   }
 
-  /** The rest join the list once a frame has shown the first screen (the frame after next). */
-  private addTheRest(rows: RenderNode[]): void {
+  /**
+   * The rest join the end of the list once a frame has shown the first
+   * screen (the frame after next), after whatever the first screen became
+   * meanwhile (an announcement dismissed or another put in its place).
+   */
+  private addTheRest(rest: RenderNode[]): void {
     const build = this.builds;
     Timer.setTimeout(() => {
       Timer.setTimeout(() => {
-        if (build === this.builds) this.placesScroll.sequenceFrom(rows);
+        if (build === this.builds)
+          this.placesScroll.sequenceFrom([...this.placesScroll.getSequence(), ...rest]);
       }, 0);
     }, 0);
   }

@@ -379,6 +379,18 @@ describe('announcements and collections', () => {
     expect(env.R.dismissed_accouncements).toEqual(['First']);
   });
 
+  it('keeps a dismissal made before the rest of a long list joined', () => {
+    env.R.app_announcements = [announcement('First'), announcement('Second')];
+    setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
+    show();
+    env.R.eventHandler.emit('announcement_dismissed', 'First');
+    env.clock.step(20);
+    env.clock.step(20);
+    expect(texts()[0]).toContain('Second');
+    expect(texts().filter((text) => text.includes('First'))).toEqual([]);
+    expect(names()).toHaveLength(40);
+  });
+
   it('shows announcement texts as text and only a safe picture', () => {
     env.R.app_announcements = [
       { ...announcement('<script>x</script>'), announcement_image: 'javascript:alert(1)' },

@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, headerValues, settle, test, type Driver, type ReceivedRequest } from './fixtures';
+import {
+  diner,
+  expect,
+  headerValues,
+  settle,
+  test,
+  type Driver,
+  type ReceivedRequest,
+  shots,
+} from './fixtures';
 
 // A new diner's account journeys against the stand-in server: the tour,
 // creating an account, signing out and in again, a wrong password, a
 // forgotten password, and forms that cannot be right. Screenshots of Login
 // and Register at phone size, empty, filled and with an error.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any };
 

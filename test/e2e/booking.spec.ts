@@ -1,13 +1,11 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
+import { expect, settle, signIn, test, type Driver, type ReceivedRequest, shots } from './fixtures';
 
 // The road of a booking as the seed diner takes it against the stand-in
 // server: a place card opens the place page with its photos, hours, offer
 // windows and "Book {time}"; BookNow sets the party size and books; "Boom!"
 // shows and the voucher is asked for. The booking-time sheet picks another
 // time and the place page's button follows. Screenshots of the three screens.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any; bookingRoad: unknown[][] };
 

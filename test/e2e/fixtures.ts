@@ -4,6 +4,9 @@ import { startServer } from '../../devserver/server';
 // The test-facing driver. Each worker runs its own stand-in server; each test
 // starts from the seed, fixes the platform text and may stand in a device bridge.
 
+/** Where the journeys leave the screenshots they take. */
+export const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
+
 export interface ReceivedRequest {
   method: string;
   path: string;

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { diner, expect, friend, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
+import {
+  diner,
+  expect,
+  friend,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+  shots,
+} from './fixtures';
 
 // Paying and splitting as the seed diners do, against the stand-in server:
 // the diner's cards on Payments, one card's page and making it the default,
@@ -8,8 +18,6 @@ import { diner, expect, friend, settle, signIn, test, type Driver, type Received
 // stand-in, stored, then deleted), the split of an active booking with its
 // share stepper, and a friend accepting a split-check invitation. Screenshots
 // of every screen at phone size.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any };
 

@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript } from './fakeBridge';
-import { expect, settle, signIn, test, type Driver } from './fixtures';
+import { expect, settle, signIn, test, type Driver, shots } from './fixtures';
 
 // Finding a place as a diner does, against the stand-in server: the places
 // page fills with cards nearest first, each with its offer for the booking
 // time; search, a tag from Filter, another city from City, a later booking
 // time and the phone's position change what the list shows. Screenshots of
 // the list, a card, City and Filter at phone size.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any };
 

@@ -9,6 +9,7 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
+  shots,
 } from './fixtures';
 
 // The signed-in diner's own screens against the stand-in server: Profile from
@@ -16,8 +17,6 @@ import {
 // on Settings, a new preset tip on Edit_tip, a promo code redeemed on
 // Promotions with the credit history, and (on a simulated phone) sign-out
 // from Settings and a kudos push. Screenshots of each screen at phone size.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any };
 

@@ -1,11 +1,9 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, headerValues, signIn, test } from './fixtures';
+import { diner, expect, headerValues, signIn, test, shots } from './fixtures';
 
 // A restart with a stored user goes straight to the places page: header,
 // paged tab pages and tab bar, a fresh copy of the user from the server, the
 // default city in the header, and "App Initialized" tracked.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 /** Records every analytics event the app asks for, gated or not. */
 async function recordTracking(page: Page): Promise<void> {

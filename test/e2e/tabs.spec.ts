@@ -1,12 +1,10 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { diner, expect, settle, signIn, test, type Driver } from './fixtures';
+import { diner, expect, settle, signIn, test, type Driver, shots } from './fixtures';
 
 // The bookings and share tabs as the seed diner sees them against the stand-in
 // server, and the custom-scheme link that starts the app on a venue.
 // Screenshots of the bookings list, the page without bookings and the share tab.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type BusWindow = Window & { R: any; __requests: [string, unknown][] };
 

@@ -8,6 +8,7 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
+  shots,
 } from './fixtures';
 
 // A booking's live road as the diner sees it, against the stand-in server:
@@ -15,8 +16,6 @@ import {
 // booking used (the voucher gives way to the receipt 1,500 ms later), and a
 // rating that reaches the venue's mailbox and the staff chat. Screenshots of
 // Voucher and History at phone size.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 type AppWindow = Window & { R: any };
 

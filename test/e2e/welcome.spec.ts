@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, shots } from './fixtures';
 
 // A new diner's first start: the tour, its step button on the last slide,
 // "Let's Get Started", and the sign-in layout under it.
-
-const shots = process.env.PLATTORIN_SHOTS ?? 'test-results/screens';
 
 function slideLeft(page: Page): Promise<number> {
   return page.evaluate(() => document.querySelector('.welcome_tour .gallery_slides')!.scrollLeft);

@@ -5,6 +5,7 @@ import { ScrollView } from '../../../../src/platform/screen';
 import type { AcceptionRecord } from '../../../../src/types';
 import { cardDistance, distanceText, offerTagText, PlaceView } from '../../../../src/views/pages/PlaceView';
 import { finger, freshShell } from '../support';
+import { offerWindow } from '../../model/directorySupport';
 
 // The place card as a diner reads it: the offer for the booking time, the
 // distance or "Check-In", the next window, the grey look, the photo, and a
@@ -14,20 +15,10 @@ let env: ReturnType<typeof freshShell>;
 
 // Monday 28 December 2026 (the test app's today).
 const monday = '12/28/2026';
-let nextId = 1;
 
+/** An offer window on Mondays (the test app's today is one). */
 function window(fields: Partial<AcceptionRecord>): AcceptionRecord {
-  return {
-    id: nextId++,
-    days: ['monday'],
-    start_time: '16:00',
-    end_time: '17:00',
-    fork: 'Discount',
-    percentage: 20,
-    max_daily_uses: null,
-    uses_today: 0,
-    ...fields,
-  };
+  return offerWindow({ days: ['monday'], ...fields });
 }
 
 function venue(fields: Partial<PlaceVenue> = {}): PlaceVenue {

@@ -9,6 +9,7 @@ import type { AcceptionRecord } from '../../../../src/types';
 import { laterLabel, PlacesList, searchTextOf } from '../../../../src/views/pages/PlacesList';
 import { PlaceView } from '../../../../src/views/pages/PlaceView';
 import { finger, freshShell } from '../support';
+import { offerWindow } from '../../model/directorySupport';
 
 // The places tab as the diner sees it: the cards of the loaded city, grouped
 // by offer state, narrowed by a tag or a search, under the Now/Later bar,
@@ -17,20 +18,10 @@ import { finger, freshShell } from '../support';
 let env: ReturnType<typeof freshShell>;
 let list: PlacesList;
 let web: ReturnType<typeof fakeWebView>;
-let nextId = 1;
 
+/** An offer window on Mondays (the test app's today is one). */
 function window(fields: Partial<AcceptionRecord>): AcceptionRecord {
-  return {
-    id: nextId++,
-    days: ['monday'],
-    start_time: '16:00',
-    end_time: '17:00',
-    fork: 'Discount',
-    percentage: 20,
-    max_daily_uses: null,
-    uses_today: 0,
-    ...fields,
-  };
+  return offerWindow({ days: ['monday'], ...fields });
 }
 
 const open = () => [window({})];

@@ -59,16 +59,13 @@ export function createWatcher(connection: () => Connection) {
   const bus = (): Bus => app.R.eventHandler;
   const listed = (path: string): boolean => R().firebase.vouchers.includes(path);
 
-  /** History in place of Voucher, unless the diner has gone on to another screen meanwhile. */
+  /**
+   * The receipt of a booking that is over, a moment after Voucher let it go.
+   * The wait is not called off: the receipt and its rating come up even
+   * when the diner has gone on to another screen meanwhile.
+   */
   const historyLater = (value: Record<string, unknown>): void => {
-    Timer.setTimeout(() => {
-      const state = R();
-      const current = state.lightbox.current;
-      if (current !== null && current !== 'Voucher') return;
-      const shown = state.voucher.viewing;
-      if (current === 'Voucher' && shown && !sameBooking(shown, value)) return;
-      bus().emit('lightbox', ['History', null, value]);
-    }, watcherDefaults.historyDelay);
+    Timer.setTimeout(() => bus().emit('lightbox', ['History', null, value]), watcherDefaults.historyDelay);
   };
 
   /** Handles one delivered value of a node. */

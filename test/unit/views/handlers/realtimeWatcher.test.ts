@@ -111,15 +111,20 @@ describe('Voucher', () => {
   });
 
   it.each([
-    ['the diner closed the voucher', () => env.R.eventHandler.emit('closeLightbox'), 'History'],
-    ['the diner went on to Payments', () => env.R.eventHandler.emit('lightbox', ['Payments']), 'Payments'],
-  ])('when %s in the meantime, shows %s after the wait', (_case, meanwhile, expected) => {
+    ['closed the voucher', () => env.R.eventHandler.emit('closeLightbox')],
+    ['went on to Payments', () => env.R.eventHandler.emit('lightbox', ['Payments'])],
+    ['opened another voucher', () => open('Voucher', booking(13))],
+  ])('opens History after the wait even when the diner %s in the meantime', (_case, meanwhile) => {
     open('Voucher', booking(12));
     db.push(pathOf(12), booking(12));
-    db.push(pathOf(12), booking(12, 'used'));
+    const used = booking(12, 'used');
+    db.push(pathOf(12), used);
     meanwhile();
+    env.emitted.length = 0;
     env.clock.step(1520);
-    expect(env.R.lightbox.current).toBe(expected);
+    expect(moves()).toEqual([['lightbox', ['History', null, used]]]);
+    expect(env.R.lightbox.current).toBe('History');
+    expect(env.R.receipt.viewing).toEqual(used);
   });
 
   it('ignores a value of another booking, and does not list its path', () => {

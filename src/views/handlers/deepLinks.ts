@@ -15,8 +15,9 @@ import type { AppView } from '../AppView';
 // that started the app.
 //
 // Link data is outside input: anyone can make a link that opens the app. Ids
-// are taken only as positive whole numbers, and a link whose id is anything
-// else is not acted on; texts are kept as plain texts (whatever shows them
+// are taken only as positive whole numbers (a custom-scheme link's from the
+// digits its venue part starts with), and a link whose id is anything else
+// is not acted on; texts are kept as plain texts (whatever shows them
 // escapes them) and photo addresses only once they pass the image check.
 
 export const deepLinkDefaults = {
@@ -27,8 +28,10 @@ export const deepLinkDefaults = {
   redeemedDuration: 2000,
 };
 
-/** The one form of custom-scheme link the app knows: the venue path with a whole-number id. */
-const venuePath = /^plattorin:\/\/venue\/([1-9]\d*)\/?$/;
+const customScheme = 'plattorin://';
+
+/** The digits a venue part starts with ("42" of "42?ref=mail"). */
+const leadingDigits = /^\d+/;
 
 /** A clock text as the app writes booking times ("7:30 PM"). */
 const clockTime = /^(1[0-2]|[1-9]):[0-5]\d (AM|PM)$/;
@@ -168,11 +171,17 @@ export function branch_io_link(data: unknown): void {
   });
 }
 
-/** The venue id of a custom-scheme link, or null for any other address. */
+/**
+ * The venue id of a custom-scheme link ("plattorin://venue/42", also with
+ * anything after the id, as in "42?ref=mail" or "42/"), or null for any
+ * other address. Only the number leaves the link.
+ */
 export function venueOfCustomLink(url: unknown): number | null {
-  if (typeof url !== 'string') return null;
-  const match = venuePath.exec(url);
-  return match ? linkId(match[1]) : null;
+  if (typeof url !== 'string' || !url.includes(customScheme)) return null;
+  const [first, second] = url.replace(customScheme, '').split('/');
+  if (first !== 'venue' || second === undefined) return null;
+  const digits = leadingDigits.exec(second);
+  return digits ? wholeId(digits[0]) : null;
 }
 
 /** Opens the venue of the custom-scheme link that started the app, a moment later. */

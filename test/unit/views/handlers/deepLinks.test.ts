@@ -246,22 +246,42 @@ describe('the custom-scheme link', () => {
     expect(tracked()).toEqual([]);
   });
 
+  // The id is read from the leading digits of the part after "venue/"; only
+  // that number, and only a positive whole one, leaves the link.
   it.each([
     ['plattorin://venue/42', 42],
     ['plattorin://venue/42/', 42],
+    ['plattorin://venue/42?ref=mail', 42],
+    ['plattorin://venue/42#top', 42],
+    ['plattorin://venue/42abc', 42],
+    ['plattorin://venue/42/../../7', 42],
+    ['plattorin://venue/42/<script>', 42],
+    ['plattorin://venue/007', 7],
     ['plattorin://venue/', null],
     ['plattorin://venue', null],
+    ['plattorin://venue?id=42', null],
     ['plattorin://place/42', null],
     ['plattorin://venue/../x', null],
-    ['plattorin://venue/42abc', null],
-    ['plattorin://venue/42/../../7', null],
+    ['plattorin://venue/x42', null],
+    ['plattorin://venue/-42', null],
+    ['plattorin://venue/ 42', null],
     ['plattorin://venue/0', null],
+    ['plattorin://venue/000?ref=mail', null],
     ['plattorin://venue/99999999999999999999', null],
     ['https://evil.test/?plattorin://venue/42', null],
     ['PLATTORIN://venue/42', null],
     [42, null],
   ])('%j names venue %j', (url, id) => {
     expect(venueOfCustomLink(url)).toBe(id);
+  });
+
+  it.each([
+    ['plattorin://venue/42?ref=mail', 42],
+    ['plattorin://venue/42/', 42],
+  ])('opens the venue of %j with its id alone', (url, id) => {
+    env.R.eventHandler.emit('handle_deep_link', url);
+    env.clock.step(260);
+    expect(emitted('lightbox')).toEqual([['Venue', null, [id, 'deep_link', null, 0]]]);
   });
 
   it('opens nothing for a crafted path', () => {

@@ -331,11 +331,13 @@ test("the phone's position puts the places nearest the diner first", async ({ pa
   const around = places.map((p) => squared(far, p));
   expect(around).toEqual([...around].sort((a, b) => a - b));
   await expect.poll(() => cardNames(page)).toEqual(grouped(places));
-  // Standing at the place: no distance to speak of, never "NaN".
+  // Standing at the place: a distance of zero is no distance, so neither "0 mi" nor "Check-In", and never "NaN".
   const card = page
     .locator('.place_card')
     .filter({ has: page.locator('.pv_name_text', { hasText: far.name }) });
-  await expect(card.first()).toContainText(places[0].promo ? /Check-In|0 mi/ : /0 mi/);
+  await expect(card.first()).toContainText(far.name);
+  await expect(card.first().locator('.pv_distance, .pv_distance_small, .pv_checkin')).toHaveCount(0);
+  await expect(card.first()).not.toContainText('Check-In');
   await expect(page.locator('.place_card', { hasText: 'NaN' })).toHaveCount(0);
 });
 

@@ -56,10 +56,12 @@ function roundTo(value: number, steps: number): number {
 
 /**
  * The card's distance: to the hundredth, then that to the tenth (0.149 gives
- * 0.15 and then 0.2). Null for a venue without a readable distance.
+ * 0.15 and then 0.2). Null for a venue without a readable distance, and for
+ * one of zero: without a position the distances run from the city centre,
+ * and a venue there is not next to every diner.
  */
 export function cardDistance(distance: unknown): number | null {
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) return null;
+  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance <= 0) return null;
   return roundTo(roundTo(distance, 100), 10);
 }
 

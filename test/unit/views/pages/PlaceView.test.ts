@@ -63,16 +63,18 @@ describe('the card distance', () => {
     [0.999, 1, '1 mi'],
     [12.34, 12.3, '12.3 mi'],
     [0.05, 0.1, '0.1 mi'],
-    [0, 0, '0 mi'],
   ])('%s miles reads %s (%s)', (miles, rounded, text) => {
     expect(cardDistance(miles)).toBe(rounded);
     expect(distanceText(cardDistance(miles))).toBe(text);
   });
 
-  it.each([[undefined], [NaN], ['0.4'], [null], [-1], [Infinity]])('%s is no distance', (value) => {
-    expect(cardDistance(value)).toBeNull();
-    expect(distanceText(cardDistance(value))).toBe('');
-  });
+  it.each([[undefined], [0], [-0], [NaN], ['0.4'], [null], [-1], [Infinity]])(
+    '%s is no distance',
+    (value) => {
+      expect(cardDistance(value)).toBeNull();
+      expect(distanceText(cardDistance(value))).toBe('');
+    },
+  );
 });
 
 describe('the offer tag', () => {
@@ -111,6 +113,16 @@ describe('PlaceView', () => {
       true,
     ],
     ['no distance', { distance: undefined }, true, ['Save 20%'], ['mi', 'Check-In'], true, false],
+    ['a distance of 0, for now', { distance: 0 }, true, ['Save 20%'], ['mi', 'Check-In'], true, false],
+    [
+      'a distance of 0 without an open offer',
+      { distance: 0, acceptions: [window({ start_time: '12:00', end_time: '13:00' })] },
+      true,
+      [],
+      ['mi', 'Check-In'],
+      false,
+      true,
+    ],
     [
       'a Priority offer',
       { acceptions: [window({ fork: 'Priority', percentage: 10 })] },

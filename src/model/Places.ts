@@ -104,12 +104,16 @@ export function splitTags(text: unknown): string[] {
     .filter((tag) => tag !== '');
 }
 
-/** Whether the venue carries the tag, whatever the case of either. */
+/**
+ * Whether the venue's tags text contains the tag anywhere, whatever the case
+ * of either ("vegan" finds "Vegan-Friendly").
+ */
 export function venueHasTag(venue: { tags?: unknown } | null | undefined, tag: unknown): boolean {
   if (typeof tag !== 'string') return false;
   const wanted = tag.trim().toLowerCase();
-  if (wanted === '') return false;
-  return splitTags(venue?.tags).includes(wanted);
+  const tags = venue?.tags;
+  if (wanted === '' || typeof tags !== 'string') return false;
+  return tags.toLowerCase().includes(wanted);
 }
 
 function tagsText(entries: PlaceEntry[]): string {

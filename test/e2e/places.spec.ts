@@ -220,24 +220,30 @@ test('search narrows the list as the diner types, and the cancel button brings i
   await expect(field).not.toBeVisible();
 });
 
-test('Filter picks a tag, whatever its case, and the list shows "Showing: …" with only those places', async ({
+test('Filter picks a tag, whatever its case, and the list shows "Showing: …" with the places whose tags contain it', async ({
   page,
   app,
 }) => {
+  const [austin] = await cities(page, app);
+  // A tag that holds the chosen one ("Dog Friendly Patio") counts too.
+  const patio = (await venuesOf(page, app, austin.id)).find((v) => !/dog friendly/i.test(v.tags))!;
+  await app.seedServer({ venue_changes: [{ id: patio.id, tags: 'Coffee,Dog Friendly Patio' }] });
   await openPlaces(page, app);
   await header.filter(page).click();
   await expect(page.getByText('Show me:', { exact: true })).toBeVisible();
   await settle(page);
   await page.screenshot({ path: `${shots}/places-filter.png` });
 
-  await page.locator('.filter_tag', { hasText: 'dog friendly' }).first().click();
+  await page
+    .locator('.filter_tag')
+    .filter({ has: page.locator('.filter_tag_label', { hasText: /^dog friendly$/i }) })
+    .click();
   const banner = page.locator('.places_banner');
   await expect(banner).toHaveText('Showing: Dog friendly');
   const places = await listed(page);
-  const carrying = places
-    .filter((p) => p.tags.split(',').some((tag) => tag.trim().toLowerCase() === 'dog friendly'))
-    .map((p) => p.name);
+  const carrying = places.filter((p) => p.tags.toLowerCase().includes('dog friendly')).map((p) => p.name);
   expect(carrying.length).toBeGreaterThan(1);
+  expect(carrying).toContain(patio.name);
   await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...carrying].sort());
   await settle(page);
   await page.screenshot({ path: `${shots}/places-tag.png` });

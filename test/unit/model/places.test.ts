@@ -473,15 +473,20 @@ describe('the listing photo', () => {
 });
 
 describe('tags', () => {
+  // The tag is looked for anywhere in the venue's tags text, whatever the case.
   it.each([
     ['Vegan, Organic', 'vegan', true],
     ['bar, Dog Friendly ', 'dog friendly', true],
     ['bar', ' BAR ', true],
-    ['vegan-friendly', 'vegan', false],
-    ['barbecue', 'bar', false],
+    ['vegan-friendly', 'vegan', true],
+    ['Coffee, Vegan-Friendly', 'vegan', true],
+    ['barbecue', 'bar', true],
+    ['Bar, Wine', 'sushi', false],
     ['', 'bar', false],
     [undefined, 'bar', false],
+    [7, '7', false],
     ['bar', '', false],
+    ['bar', '  ', false],
   ])('a venue tagged %j carries %j: %s', (tags, tag, expected) => {
     expect(venueHasTag({ tags }, tag)).toBe(expected);
   });

@@ -227,15 +227,17 @@ describe('the tag filter', () => {
       place(1, 'Dog place', { tags: 'Bar, Dog Friendly' }),
       place(2, 'Veg place', { tags: 'vegan,Organic' }),
       place(3, 'Hot dogs', { tags: 'Dog Friendlyish' }),
+      place(4, 'Green place', { tags: 'Coffee,vegan-friendly' }),
     );
   });
 
   it.each([
-    ['dog friendly', 'Showing: Dog friendly', ['Dog place']],
-    ['Dog Friendly', 'Showing: Dog Friendly', ['Dog place']],
-    ['vegan', 'Showing: Vegan', ['Veg place']],
+    ['dog friendly', 'Showing: Dog friendly', ['Dog place', 'Hot dogs']],
+    ['Dog Friendly', 'Showing: Dog Friendly', ['Dog place', 'Hot dogs']],
+    ['vegan', 'Showing: Vegan', ['Veg place', 'Green place']],
+    [' Vegan ', 'Showing: Vegan', ['Veg place', 'Green place']],
     ['organic', 'Showing: Organic', ['Veg place']],
-  ])('the tag %s shows the banner "%s" and only the places that carry it', (tag, banner, shown) => {
+  ])('the tag %j shows the banner "%s" and the places whose tags contain it', (tag, banner, shown) => {
     env.R.places.tag = tag;
     show();
     expect(texts()[0]).toBe(banner);
@@ -253,7 +255,7 @@ describe('the tag filter', () => {
     show();
     finger.tap(rows()[0]);
     expect(env.R.places.tag).toBeNull();
-    expect(names()).toEqual(['Dog place', 'Veg place', 'Hot dogs']);
+    expect(names()).toEqual(['Dog place', 'Veg place', 'Hot dogs', 'Green place']);
   });
 
   it('shows the tag as text', () => {

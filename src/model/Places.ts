@@ -292,11 +292,12 @@ function takeEarlyVenues(cityId: number, use: (outcome: { reply: unknown } | fal
 
 /**
  * Loads the default city's venues into `all` and `tags` of `places`. The list
- * is replaced only when a readable reply arrives, so a failed or timed-out
- * load leaves the places the diner had.
+ * is emptied when the load starts and stays empty when it fails (the error
+ * tooltip says why), so no other city's places show under this city's title.
  */
 function getPlaces(callback?: () => void): void {
   const R = app.R;
+  R.places.all = [];
   const city = R.location.city_default;
   const cityId = wholeId(city?.id);
   // The cities are loaded first; without a default city there is nothing to ask for.
@@ -305,7 +306,7 @@ function getPlaces(callback?: () => void): void {
     return;
   }
   const loaded = (reply: unknown): void => {
-    // An unreadable reply is a failed load: the list shown so far stays.
+    // An unreadable reply is a failed load.
     if (!Array.isArray(reply)) {
       handle_error(directory.unreadableReply);
       return;
@@ -352,8 +353,10 @@ function _autoSelectCity(latitude: number, longitude: number, callback?: () => v
   callback?.();
 }
 
+/** Loads the cities and chooses the default one; the list is empty from the start of the load until it succeeds. */
 function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () => void): void {
   const R = app.R;
+  R.location.cities = [];
   const failed = (error: string | AjaxError) => {
     earlyVenueList = null;
     handle_error(error);

@@ -105,19 +105,26 @@ describe('loading the cities', () => {
   });
 
   it.each([
-    ['a server error', 500, { errors: ['x'] }],
-    ['an unreadable reply', 200, { cities: 'none' }],
-  ])('after %s shows the error, calls the error callback and keeps the cities it had', (_c, status, body) => {
-    env.R.location.cities = [{ ...austin, soon: false }];
-    const done = vi.fn();
-    const failed = vi.fn();
-    Places.queryCities(done, failed);
-    env.last().reply(status, body);
-    expect(env.emitted.map(([name]) => name)).toContain('tooltip');
-    expect(failed).toHaveBeenCalledOnce();
-    expect(done).not.toHaveBeenCalled();
-    expect(env.R.location.cities).toEqual([{ ...austin, soon: false }]);
-  });
+    ['a server error', 500, '', 'Ref: 500'],
+    ['an error reply', 422, { errors: ['Cities are resting'] }, 'Cities are resting'],
+    ['an unreadable reply', 200, { cities: 'none' }, 'Something went wrong, please give it another go.'],
+  ])(
+    'empties the cities when it starts; after %s they stay empty, the error says why and the error callback runs',
+    (_c, status, body, message) => {
+      env.R.location.cities = [{ ...austin, soon: false }];
+      const done = vi.fn();
+      const failed = vi.fn();
+      Places.queryCities(done, failed);
+      expect(env.R.location.cities).toEqual([]);
+      env.last().reply(status, body);
+      const tooltips = env.emitted.filter(([name]) => name === 'tooltip');
+      expect(tooltips).toHaveLength(1);
+      expect(String((tooltips[0][1] as unknown[])[0])).toContain(message);
+      expect(failed).toHaveBeenCalledOnce();
+      expect(done).not.toHaveBeenCalled();
+      expect(env.R.location.cities).toEqual([]);
+    },
+  );
 });
 
 describe('loading the places', () => {
@@ -215,26 +222,45 @@ describe('loading the places', () => {
     expect(env.R.places.tags).toBe('bar,');
   });
 
+  it('empties the list when a load starts, before the reply is in', () => {
+    Places.getPlaces();
+    env.last().reply(200, venues(place(1, 31, -90, 'bar')));
+    Places.getPlaces();
+    expect(names()).toEqual([]);
+  });
+
   it.each([
-    ['a server error', (sent: ReturnType<typeof env.last>) => sent.reply(500, '')],
-    ['an unreadable reply', (sent: ReturnType<typeof env.last>) => sent.reply(200, { venues: [] })],
+    ['a server error', (sent: ReturnType<typeof env.last>) => sent.reply(500, ''), 'Ref: 500'],
+    [
+      'an error reply',
+      (sent: ReturnType<typeof env.last>) => sent.reply(422, { errors: ['Denver is closed'] }),
+      'Denver is closed',
+    ],
+    [
+      'an unreadable reply',
+      (sent: ReturnType<typeof env.last>) => sent.reply(200, { venues: [] }),
+      'Something went wrong, please give it another go.',
+    ],
     [
       'four time-outs',
       (sent: ReturnType<typeof env.last>) => {
         sent.timeOut();
         for (let i = 0; i < 3; i++) env.last().timeOut();
       },
+      'connect',
     ],
-  ])('after %s shows the error and keeps the list it had', (_case, fail) => {
+  ])("after %s the list stays empty, not the last city's, and the error says why", (_case, fail, message) => {
     Places.getPlaces();
     env.last().reply(200, venues(place(1, 31, -90, 'bar')));
+    env.R.location.city_default = denver;
     const done = vi.fn();
     Places.getPlaces(done);
     fail(env.last());
-    expect(names()).toEqual([1]);
-    expect(env.R.places.tags).toBe('bar');
+    expect(names()).toEqual([]);
     expect(done).not.toHaveBeenCalled();
-    expect(env.emitted.filter(([name]) => name === 'tooltip')).toHaveLength(1);
+    const tooltips = env.emitted.filter(([name]) => name === 'tooltip');
+    expect(tooltips).toHaveLength(1);
+    expect(String((tooltips[0][1] as unknown[])[0])).toContain(message);
   });
 
   it.each([[null], [{ id: '3/../../users' }], [{ id: 0 }]])(

@@ -349,7 +349,11 @@ test("the phone's position puts the places nearest the diner first", async ({ pa
 
 test('a pull on the list reloads the places and the loader goes away', async ({ page, app }) => {
   await openPlaces(page, app);
-  const before = (await app.serverReceived()).filter((r) => /\/venues\/?$/.test(r.path)).length;
+  const venueRequests = async () =>
+    (await app.serverReceived()).filter((r) => r.method === 'GET' && /\/venues\/?$/.test(r.path));
+  const before = (await venueRequests()).length;
+  // The reload's reply is held, so the loader is there to see however fast the machine is.
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 3000, times: 1 });
   const list = page.locator('.places_scroll');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -357,28 +361,42 @@ test('a pull on the list reloads the places and the loader goes away', async ({ 
   for (let y = 40; y <= 300; y += 20) await page.mouse.move(box.x + box.width / 2, box.y + y);
   await page.mouse.up();
   await expect(page.locator('.pl-pull-header.pl-refreshing')).toBeVisible();
-  await expect
-    .poll(async () => (await app.serverReceived()).filter((r) => /\/venues\/?$/.test(r.path)).length)
-    .toBeGreaterThan(before);
-  await expect(page.locator('.pl-pull-header.pl-refreshing')).toHaveCount(0);
+  await expect.poll(async () => (await venueRequests()).length).toBe(before + 1);
+  // The reply comes after the held 3 s; then the loader goes and the cards are drawn from it.
+  await expect(page.locator('.pl-pull-header.pl-refreshing')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.place_card').first()).toBeVisible();
+  await expect.poll(() => listShown(page)).toBe(true);
 });
 
-test('a failed reload shows the error and keeps the list; an empty city says it has no places', async ({
+test('a failed reload after a city switch shows why and no places of the old city; an empty city shows only the request row', async ({
   page,
   app,
 }) => {
+  const [austin, portland] = await cities(page, app);
+  const austinNames = (await venuesOf(page, app, austin.id)).map((v) => v.name);
   await openPlaces(page, app);
-  const names = await cardNames(page);
+  await header.title(page).click();
+  await page.locator('.city_tile', { hasText: portland.name }).click();
+  await expect(header.title(page)).toHaveText(portland.name);
+
   await app.override({ method: 'GET', path: '/api/cities/*/venues', status: 500, times: 1 });
   await tabs.now(page).click();
-  await expect(page.locator('.tooltipButton')).toBeVisible();
-  await expect.poll(() => cardNames(page)).toEqual(names);
+  await expect(page.locator('.tooltip')).toContainText(
+    'Something went wrong, please give it another go. Ref: 500',
+  );
+  await expect(page.locator('.places_request')).toBeVisible();
+  await expect(page.locator('.place_card')).toHaveCount(0);
+  expect(await listed(page)).toEqual([]);
+  await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
+  for (const name of austinNames) await expect(page.getByText(name, { exact: true })).toHaveCount(0);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-failed-reload.png` });
   await page.locator('.tooltipButton').click();
 
   await app.override({ method: 'GET', path: '/api/cities/*/venues', status: 200, body: [], times: 1 });
   await tabs.now(page).click();
-  await expect(page.getByText('No Places Found.', { exact: true })).toBeVisible();
+  await expect(page.locator('.places_loading_text')).toHaveCount(0);
   await expect(page.locator('.places_request')).toBeVisible();
   await expect(page.locator('.place_card')).toHaveCount(0);
+  await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
 });

@@ -222,7 +222,8 @@ export class PlacesList extends View {
     bus.on('show_refresh', () => {});
     bus.on('close_refresh', () => this.pullHeader.hide());
     // A failed load ends in an error tooltip and no list event: the loader
-    // stops, and the list the diner had comes back in place of the loading rows.
+    // stops, and the list is drawn again from what the places hold then (the
+    // failed load has emptied them) in place of the loading rows.
     bus.on('tooltip', () => {
       if (this.pullHeader.isRefreshing()) this.pullHeader.hide();
       const reloading = this.reloading;
@@ -449,9 +450,9 @@ export class PlacesList extends View {
     }
     main.push(...groupB, ...groupC);
 
-    const cards = main.filter((row) => row instanceof PlaceView).length;
-    // A search that finds nothing says so; so does a city without any place.
-    if (cards === 0 && (search !== null || (tag === null && all.length === 0))) {
+    // Only a search that finds nothing says so; an empty city or a tag that
+    // finds nothing leaves the request row (and the tag banner) alone.
+    if (search !== null && !main.some((row) => row instanceof PlaceView)) {
       main.push(this.textRow(placesListDefaults.noPlaces, 'places_none', placesListDefaults.noPlacesRem));
     }
     main.push(this.requestRow());

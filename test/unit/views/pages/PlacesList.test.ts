@@ -139,10 +139,10 @@ describe('building the list', () => {
     expect(texts().at(-1)).toBe(requestRow);
   });
 
-  it('shows an empty city as an empty state with the request row', () => {
+  it('shows an empty city as the request row alone, without "No Places Found."', () => {
     setPlaces();
     show();
-    expect(texts()).toEqual(['No Places Found.', requestRow]);
+    expect(texts()).toEqual([requestRow]);
   });
 
   it('opens a mail to the support mailbox from the request row', () => {
@@ -169,14 +169,15 @@ describe('building the list', () => {
     expect(names()).toEqual(['Fine', 'Also fine']);
   });
 
-  it('keeps the list it had when a reload fails, and shows the new one when it comes', () => {
-    setPlaces(place(1, 'Kept'));
+  it('after a failed reload shows what the places then hold, empty, in place of the loading rows', () => {
+    setPlaces(place(1, 'Old city'));
     show();
     env.R.eventHandler.emit('load_placeholder');
     expect(names()).toEqual([]);
-    // The failed request ends in the error presenter's tooltip and no list event.
+    // The failed load has emptied the places; it ends in the error presenter's tooltip and no list event.
+    setPlaces();
     env.R.eventHandler.emit('tooltip', ['Oops', undefined, undefined, ['Got It!'], () => {}]);
-    expect(names()).toEqual(['Kept']);
+    expect(texts()).toEqual([requestRow]);
     env.R.eventHandler.emit('load_placeholder');
     setPlaces(place(2, 'Fresh'));
     show();
@@ -250,6 +251,13 @@ describe('the tag filter', () => {
     expect(texts()).toEqual(['Showing: Sushi', requestRow]);
   });
 
+  it('a tag in a city without places shows the banner and the request row only', () => {
+    setPlaces();
+    env.R.places.tag = 'vegan';
+    show();
+    expect(texts()).toEqual(['Showing: Vegan', requestRow]);
+  });
+
   it('a tap on the banner drops the tag', () => {
     env.R.places.tag = 'vegan';
     show();
@@ -290,6 +298,13 @@ describe('the search', () => {
   });
 
   it('a search that finds nothing says so, above the request row', () => {
+    env.R.places.search = 'pizza';
+    show();
+    expect(texts()).toEqual(['No Places Found.', requestRow]);
+  });
+
+  it('a search in a city without places says so too', () => {
+    setPlaces();
     env.R.places.search = 'pizza';
     show();
     expect(texts()).toEqual(['No Places Found.', requestRow]);

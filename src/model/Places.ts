@@ -447,8 +447,8 @@ function _findObjectByAttribute<T>(items: T[], field: string, value: unknown, re
 }
 
 /**
- * Loads and filters a city's venues without storing them; the root view's
- * pull-to-refresh path is its only caller.
+ * Loads and filters a city's venues without storing them. Nothing in the app
+ * calls it: a pull on the places list reloads them through `getPlaces`.
  */
 function queryPlaces(
   city?: number | string | null,

@@ -144,8 +144,9 @@ function personName(user: Person): string {
   return escapeHtml(isRecord(user) && typeof user.name === 'string' ? user.name : '');
 }
 
+/** A party member's row; the share shown is the one the ratio counts. */
 function partyRow(user: Person, count: unknown, tag: string): ModuleEntry {
-  const paying = escapeHtml(typeof count === 'number' ? count : shares(count));
+  const paying = shares(count);
   return {
     type: 'item',
     content:

@@ -245,6 +245,27 @@ describe('Split_Check', () => {
     expect(texts()).not.toContain('Invite More Friends');
   });
 
+  it.each([
+    ['a missing share', undefined],
+    ['a share of 0', 0],
+    ['a share that is no whole number', 2.5],
+    ['a share given as text', '3'],
+  ])('counts %s as 1 in the party rows, as in the ratio', (_case, shares) => {
+    const host = booking({ id: 40, paying_for: shares as number, user: dana });
+    showSplit(
+      booking({
+        id: 42,
+        user: sam,
+        paying_for: 1,
+        parent: host,
+        children: [{ id: 43, paying_for: shares, user: sam } as Offer],
+      }),
+    );
+    expect(text(find(/Host/))).toBe('Dana ReyesHostPaying for 1');
+    expect(texts()).toContain('Sam OkaforPaying for 1');
+    expect(texts()).toContain("You're paying for 1/2 of the check.");
+  });
+
   it('shows names as text', () => {
     const mallory = { id: 9, name: '<img src=x onerror=alert(1)>Mal' };
     showSplit(booking({ children: [{ id: 43, paying_for: 1, user: mallory } as Offer] }));

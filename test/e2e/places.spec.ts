@@ -353,7 +353,7 @@ test('a pull on the list reloads the places and the loader goes away', async ({ 
     (await app.serverReceived()).filter((r) => r.method === 'GET' && /\/venues\/?$/.test(r.path));
   const before = (await venueRequests()).length;
   // The reload's reply is held, so the loader is there to see however fast the machine is.
-  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 3000, times: 1 });
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 5000, times: 1 });
   const list = page.locator('.places_scroll');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
@@ -362,7 +362,7 @@ test('a pull on the list reloads the places and the loader goes away', async ({ 
   await page.mouse.up();
   await expect(page.locator('.pl-pull-header.pl-refreshing')).toBeVisible();
   await expect.poll(async () => (await venueRequests()).length).toBe(before + 1);
-  // The reply comes after the held 3 s; then the loader goes and the cards are drawn from it.
+  // The reply comes after the held 5 s; then the loader goes and the cards are drawn from it.
   await expect(page.locator('.pl-pull-header.pl-refreshing')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.locator('.place_card').first()).toBeVisible();
   await expect.poll(() => listShown(page)).toBe(true);

@@ -35,7 +35,9 @@ export const relayDefaults = {
   rateWindowSeconds: 600,
   maxBodyBytes: 64 * 1024,
   allowedOrigins: '*',
-  upstreamTimeoutMs: 10_000,
+  // Two calls (the token check, then the service) end well inside the app's own 15 s time-out,
+  // so the app never gives up on a message the relay still passes on.
+  upstreamTimeoutMs: 5_000,
   port: 8787,
   host: '127.0.0.1',
 };

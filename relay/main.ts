@@ -14,7 +14,12 @@ async function main(): Promise<void> {
     console.error(`The relay could not start: ${(error as Error).message}`);
     process.exit(2);
   }
-  const port = process.env.RELAY_PORT ? Number(process.env.RELAY_PORT) : relayDefaults.port;
+  const portText = process.env.RELAY_PORT || String(relayDefaults.port);
+  if (!/^[0-9]{1,5}$/.test(portText)) {
+    console.error('The relay could not start: RELAY_PORT needs a port number');
+    process.exit(2);
+  }
+  const port = Number(portText);
   const host = process.env.RELAY_HOST || relayDefaults.host;
   const running = await startRelay(config, { port, host });
   console.log(`The relay is listening at ${running.url}/messages`);

@@ -1,23 +1,47 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { settingDefaults, type SettingName } from './src/settingsDefaults.ts';
+import { secretSettings, settingDefaults, type SettingName } from './src/settingsDefaults.ts';
 
 // The start page takes the addresses of the vendor libraries and its content
 // security policy from the same settings the app reads.
 
+// Whatever the build is given as a VITE_ setting ends up readable in the
+// shipped script, so a secret setting stops the build: the e-mail key and the
+// chat webhook belong to the relay's own environment (relay/), and the
+// payment service's keys given to the app must be publishable ones.
+export function refuseSecretSettings(env: Record<string, string | undefined>): void {
+  for (const name of secretSettings) {
+    if (env[`VITE_${name}`]) {
+      throw new Error(
+        `VITE_${name} is a secret and must not be given to the app's build; ` +
+          'the relay holds it in its own environment (see README, "The relay").',
+      );
+    }
+  }
+  for (const [name, value] of Object.entries(env)) {
+    if (name.startsWith('VITE_') && value && /^(sk|rk)_(live|test)_/.test(value)) {
+      throw new Error(`${name} holds a secret payment key; the app may only be given publishable keys.`);
+    }
+  }
+}
+
 function startPageSettings(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
+  refuseSecretSettings({ ...process.env, ...env });
   const setting = (name: SettingName): string =>
     env[`VITE_${name}`] || process.env[`VITE_${name}`] || settingDefaults[name];
-  const origins = (names: SettingName[]): string =>
-    [
-      ...new Set(
-        names
-          .map((name) => setting(name))
-          .filter((value) => /^https?:\/\//.test(value))
-          .map((value) => new URL(value).origin),
-      ),
-    ].join(' ');
+  const originsOf = (names: SettingName[], scheme: RegExp): string[] => [
+    ...new Set(
+      names
+        .map((name) => setting(name))
+        .filter((value) => scheme.test(value))
+        .map((value) => new URL(value).origin),
+    ),
+  ];
+  const origins = (names: SettingName[]): string => originsOf(names, /^https?:\/\//).join(' ');
+  // Services reached over plain HTTP are the local stand-ins of a development
+  // build (or a staging API); their origins are named, since `https:` does not cover them.
+  const plainOrigins = (names: SettingName[]): string[] => originsOf(names, /^http:\/\//);
   const scriptSources = origins([
     'PAYMENT_LIBRARY_URL',
     'ANALYTICS_LIBRARY_URL',
@@ -25,27 +49,50 @@ function startPageSettings(mode: string): Plugin {
     'REALTIME_LIBRARY_URL',
     'DEVICE_BRIDGE_URL',
   ]);
-  const connectSources = origins([
-    'API_URL',
-    'API_URL_STAGING',
-    'PAYMENT_LIBRARY_URL',
-    'ANALYTICS_LIBRARY_URL',
-    'DEEP_LINK_LIBRARY_URL',
-    'REALTIME_DATABASE_URL',
-    'CHAT_WEBHOOK_URL',
-    'EMAIL_API_URL',
-    'CONTENT_FEED_URL',
-  ]);
+  // The libraries talk to hosts of their own (payment tokens, analytics intake,
+  // deep-link API, the realtime database's streams), so connections may go to
+  // any secure host; scripts stay limited to the libraries' own hosts.
+  const connectSources = [
+    "'self'",
+    'https:',
+    'wss:',
+    ...plainOrigins([
+      'API_URL',
+      'API_URL_STAGING',
+      'RELAY_URL',
+      'PAYMENT_LIBRARY_URL',
+      'ANALYTICS_LIBRARY_URL',
+      'DEEP_LINK_LIBRARY_URL',
+      'REALTIME_DATABASE_URL',
+      'CONTENT_FEED_URL',
+    ]),
+  ].join(' ');
   const styleSources = origins(['VEGETARIAN_STYLESHEET_URL']);
+  // Pictures come from the image service and the stores, over HTTPS in production.
+  const imageSources = [
+    "'self'",
+    'data:',
+    'blob:',
+    'https:',
+    ...plainOrigins([
+      'IMAGE_SERVICE_URL',
+      'IMAGE_SERVICE_AVATAR_URL',
+      'MERCHANT_IMAGE_STORE_URL',
+      'AVATAR_STORE_URL',
+      'SOCIAL_PICTURE_URL',
+    ]),
+  ].join(' ');
+  // An outside style sheet may bring its symbol font from a font host of its own.
+  const fontSources = setting('VEGETARIAN_STYLESHEET_URL') ? "'self' data: https:" : "'self' data:";
   const policy = [
     "default-src 'self'",
     `script-src 'self' ${scriptSources}`.trim(),
     // Copy-set texts carry inline style attributes, and the brand colours are a style element.
     `style-src 'self' 'unsafe-inline' ${styleSources}`.trim(),
-    "img-src 'self' data: blob: https:",
-    "font-src 'self' data:",
+    `img-src ${imageSources}`,
+    `font-src ${fontSources}`,
     "media-src 'self' https:",
-    `connect-src 'self' ${connectSources}`.trim(),
+    `connect-src ${connectSources}`,
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');

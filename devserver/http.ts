@@ -48,6 +48,10 @@ export interface RequestContext {
   /** Lower-case header names; repeated headers joined by ", " as Node does. */
   headers: IncomingMessage['headers'];
   body: unknown;
+  /** The body as it arrived, for the stand-ins that record outside calls byte for byte. */
+  rawBody?: string;
+  /** The headers as they arrived, in order. */
+  rawHeaders?: [string, string][];
   params: Record<string, string>;
   /** The address this request reached the server at, for links and pictures in replies. */
   base: string;

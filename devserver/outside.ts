@@ -213,7 +213,16 @@ export function redactEmailBody(body: unknown): unknown {
   return rest;
 }
 
+/** Keeps the bytes an outside service received, so tests can compare them with what the app meant to send. */
+function recordCall(ctx: RequestContext, service: 'email' | 'chat', secret?: string): void {
+  let body = ctx.rawBody ?? '';
+  // The key is withheld as the request log withholds it; everything around it stays as it came.
+  if (secret) body = body.split(JSON.stringify(secret).slice(1, -1)).join('[e-mail key]');
+  ctx.state.outside.push({ service, time: ctx.now.toISOString(), headers: ctx.rawHeaders ?? [], body });
+}
+
 function sendMail(ctx: RequestContext, config: OutsideConfig): Reply {
+  recordCall(ctx, 'email', config.emailApiKey);
   const body = asRecord(ctx.body);
   if (typeof body.key !== 'string' || !sameSecret(body.key, config.emailApiKey)) {
     return json({ status: 'error', code: -1, name: 'Invalid_Key', message: 'Invalid API key' }, 500);
@@ -249,6 +258,7 @@ function sendMail(ctx: RequestContext, config: OutsideConfig): Reply {
 // ---- Chat webhook ------------------------------------------------------------
 
 function chatWebhook(ctx: RequestContext, config: OutsideConfig): Reply {
+  recordCall(ctx, 'chat');
   const plain = { 'content-type': 'text/plain; charset=utf-8' };
   if (!sameSecret(ctx.params.token ?? '', config.chatWebhookToken))
     return { status: 404, body: 'no_service', headers: plain };

@@ -192,6 +192,14 @@ export interface SentMail {
   message: Record<string, unknown>;
 }
 
+/** A call to an outside service as it arrived: the bytes of its body, the e-mail key withheld. */
+export interface OutsideCall {
+  service: 'email' | 'chat';
+  time: string;
+  headers: [string, string][];
+  body: string;
+}
+
 export interface State {
   /** The clock the seed was built from (offer windows are relative to it). */
   seededAt: Date;
@@ -215,6 +223,8 @@ export interface State {
   realtimeTree: Record<string, unknown>;
   version: ConsumerVersion;
   mail: SentMail[];
+  /** What the e-mail service and the chat received (the relay's calls). */
+  outside: OutsideCall[];
   /** Uploaded pictures (JPEG bytes) by user id. */
   avatars: Map<number, Buffer>;
   nextId: { user: number; card: number; offer: number };

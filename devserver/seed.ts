@@ -528,6 +528,7 @@ export function buildState(options: SeedOptions): State {
     realtimeTree: {},
     version: { ...CONSUMER_VERSION, geofenced_venues: [...CONSUMER_VERSION.geofenced_venues] },
     mail: [],
+    outside: [],
     avatars: new Map(),
     nextId: { user: 100, card: 100, offer: 0 },
   };

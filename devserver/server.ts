@@ -6,6 +6,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { relayDefaults, type RelayConfig } from '../relay/config';
+import { createRelay, type Relay } from '../relay/relay';
 import { apiRoutes } from './api';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { pictureFor } from './images';
@@ -34,6 +36,10 @@ export interface ServerOptions {
   emailApiKey?: string;
   /** The chat webhook's secret path segment. Default env PLATTORIN_CHAT_WEBHOOK_TOKEN, else the app's default. */
   chatWebhookToken?: string;
+  /** The feedback mail's sender address the relay lets through. Default env PLATTORIN_EMAIL_SENDER, else the app's default. */
+  emailSender?: string;
+  /** How many messages one diner may send through the relay in its window (default the relay's own). */
+  relayRateLimit?: number;
   /** Other origins (such as a separate dev server) allowed to call with credentials, besides loopback ones. */
   allowedOrigins?: string[];
   /** The clock (tests fix it); the seed's offer windows are laid out around it. */
@@ -54,6 +60,7 @@ const DEFAULTS = {
   // The same values as the app's settings defaults, so `npm start` works with no setup.
   emailApiKey: 'stand-in-key',
   chatWebhookToken: 'stand-in-token',
+  emailSender: 'hello@plattorin.test',
   maxBodyBytes: 16 * 1024 * 1024,
   // A long `npm start` session keeps only the latest requests.
   maxLogEntries: 10_000,
@@ -72,7 +79,22 @@ const CORS_HEADERS = {
 const NOT_FOUND: Reply = { status: 404, body: 'Not found' };
 
 /** Routes whose requests go into the request log (the rest are files and pictures). */
-const LOGGED = /^\/(api|stand-in|l)(\/|$)/;
+const LOGGED = /^\/(api|stand-in|l|relay)(\/|$)/;
+
+/** Where the relay is mounted, the address the app's settings point at by default. */
+const RELAY_PREFIX = '/relay';
+
+/** The content security policy a built page declares in its head, sent as a header as well. */
+export function declaredPolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv=["']Content-Security-Policy["']\s+content=(["'])(.*?)\1/i.exec(html);
+  if (!meta) return null;
+  return meta[2]
+    .replace(/&quot;/g, '"')
+    .replace(/&#39;|&#x27;/g, "'")
+    .replace(/&lt;/g, '<')
+    .replace(/&gt;/g, '>')
+    .replace(/&amp;/g, '&');
+}
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
   return new Promise((resolveBody, reject) => {
@@ -141,7 +163,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     chatWebhookToken:
       options.chatWebhookToken ?? process.env.PLATTORIN_CHAT_WEBHOOK_TOKEN ?? DEFAULTS.chatWebhookToken,
   };
+  const emailSender = options.emailSender ?? process.env.PLATTORIN_EMAIL_SENDER ?? DEFAULTS.emailSender;
   const allowedOrigins = new Set(options.allowedOrigins ?? []);
+  // Made once the port is known: the relay calls this server's API and outside stand-ins over HTTP.
+  let relay: Relay | null = null;
   const realClock = options.now ?? (() => new Date());
   let clockOffset = 0;
   const now = (): Date => new Date(realClock().getTime() + clockOffset);
@@ -159,6 +184,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       state = buildState({ now: now(), places: options.places });
       log.length = 0;
       overrides.length = 0;
+      relay?.reset();
       realtime.refresh();
     },
     log,
@@ -218,12 +244,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return;
     }
 
+    const rawHeaders: [string, string][] = [];
+    for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+      rawHeaders.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
     const ctx: RequestContext = {
       method,
       path,
       query: url.searchParams,
       headers: req.headers,
       body: parsed.body,
+      rawBody: raw.toString('utf8'),
+      rawHeaders,
       params: {},
       base,
       state,
@@ -247,6 +278,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         }
         ctx.state = state;
         ctx.now = now();
+      }
+      if (relay && (path === RELAY_PREFIX || path.startsWith(RELAY_PREFIX + '/'))) {
+        const reply = await relay.handle({
+          method,
+          path: path.slice(RELAY_PREFIX.length) || '/',
+          headers: req.headers,
+          body: raw,
+        });
+        if (res.writableEnded || res.destroyed) return;
+        res.writeHead(reply.status, { 'cache-control': 'no-store', ...reply.headers });
+        res.end(reply.body);
+        return;
       }
       if (parsed.badJson)
         return send(res, { status: 400, body: { errors: ['Request body is not valid JSON'] } }, cors);
@@ -275,6 +318,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return file ? found(file.body, file.type) : NOT_FOUND;
     }
     const file = await readStatic(staticRoot, path);
+    if (file && file.type.startsWith('text/html')) {
+      // The page's own policy also goes out as a header, which no injected markup can come before.
+      const policy = declaredPolicy(file.body.toString('utf8'));
+      const reply = found(file.body, file.type);
+      if (policy) reply.headers = { ...reply.headers, 'content-security-policy': policy };
+      return reply;
+    }
     if (file) return found(file.body, file.type);
     const picture = path.startsWith('/img/') ? pictureFor(state, path) : null;
     if (picture) return found(picture.body, picture.type);
@@ -357,6 +407,22 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     });
   });
   ownPort = (server.address() as AddressInfo).port;
+  const self = `http://${host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host}:${ownPort}`;
+  const relayConfig: RelayConfig = {
+    apiUrl: self,
+    apiMediaType: relayDefaults.apiMediaType,
+    partner: relayDefaults.partner,
+    emailApiUrl: `${self}/stand-in/mandrill`,
+    emailApiKey: outsideConfig.emailApiKey,
+    emailSender,
+    chatWebhookUrl: `${self}/stand-in/slack/webhook/${encodeURIComponent(outsideConfig.chatWebhookToken)}`,
+    rateLimit: options.relayRateLimit ?? relayDefaults.rateLimit,
+    rateWindowMs: relayDefaults.rateWindowSeconds * 1000,
+    maxBodyBytes: relayDefaults.maxBodyBytes,
+    allowedOrigins: ['*'],
+    upstreamTimeoutMs: relayDefaults.upstreamTimeoutMs,
+  };
+  relay = createRelay(relayConfig);
 
   return {
     url: `http://localhost:${ownPort}`,

@@ -303,6 +303,7 @@ export function testRoutes(router: Router, control: Control): Router {
   return router
     .add('GET', '/__test__/requests', () => json(control.log))
     .add('GET', '/__test__/mail', (ctx) => json(ctx.state.mail))
+    .add('GET', '/__test__/outside', (ctx) => json(ctx.state.outside))
     .add('POST', '/__test__/reset', (ctx) => {
       const raw = asRecord(ctx.body).now;
       const now = raw === undefined ? undefined : new Date(String(raw));

@@ -28,9 +28,8 @@ export interface Settings {
   realtimeDatabaseUrl: string;
   realtimeLibraryUrl: string;
   deviceBridgeUrl: string;
-  chatWebhookUrl: string;
-  emailApiUrl: string;
-  emailApiKey: string;
+  /** Our relay for the feedback mail and the staff-chat notices; it alone holds their secrets. */
+  relayUrl: string;
   emailSender: string;
   rideClientId: string;
   supportMailbox: string;
@@ -67,9 +66,7 @@ export const settings: Settings = {
   realtimeDatabaseUrl: read('REALTIME_DATABASE_URL'),
   realtimeLibraryUrl: read('REALTIME_LIBRARY_URL'),
   deviceBridgeUrl: read('DEVICE_BRIDGE_URL'),
-  chatWebhookUrl: read('CHAT_WEBHOOK_URL'),
-  emailApiUrl: read('EMAIL_API_URL'),
-  emailApiKey: read('EMAIL_API_KEY'),
+  relayUrl: read('RELAY_URL'),
   emailSender: read('EMAIL_SENDER'),
   rideClientId: read('RIDE_CLIENT_ID'),
   supportMailbox: read('SUPPORT_MAILBOX'),

@@ -20,9 +20,8 @@ export const settingDefaults = {
   REALTIME_DATABASE_URL: '/stand-in/firebase',
   REALTIME_LIBRARY_URL: '/vendor/firebase.js',
   DEVICE_BRIDGE_URL: '/cordova.js',
-  CHAT_WEBHOOK_URL: '/stand-in/slack/webhook/stand-in-token',
-  EMAIL_API_URL: '/stand-in/mandrill',
-  EMAIL_API_KEY: 'stand-in-key',
+  // Our relay, which holds the e-mail key and the chat webhook (relay/); the stand-in serves one here.
+  RELAY_URL: '/relay',
   EMAIL_SENDER: 'hello@plattorin.test',
   RIDE_CLIENT_ID: 'stand-in',
   SUPPORT_MAILBOX: 'support@plattorin.test',
@@ -44,3 +43,9 @@ export const settingDefaults = {
 } as const;
 
 export type SettingName = keyof typeof settingDefaults;
+
+/**
+ * Settings that are secrets and so never belong in the app: the relay holds
+ * them in its own environment. A client build given one of them fails.
+ */
+export const secretSettings = ['EMAIL_API_KEY', 'CHAT_WEBHOOK_URL'] as const;

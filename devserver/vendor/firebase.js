@@ -37,13 +37,27 @@
     this._url = new URL(String(url), scriptUrl).href.replace(/\/+$/, '');
   }
 
-  Firebase.prototype.child = function (path) {
-    const segments = String(path)
+  // Path segments that would reach the object machinery of the values built
+  // from put events instead of a member of their own.
+  const FORBIDDEN_SEGMENTS = ['__proto__', 'constructor', 'prototype'];
+
+  function pathSegments(path) {
+    return String(path)
       .split('/')
       .filter(function (segment) {
         return segment !== '';
-      })
-      .map(encodeURIComponent);
+      });
+  }
+
+  function isForbidden(segment) {
+    return FORBIDDEN_SEGMENTS.indexOf(segment) !== -1;
+  }
+
+  Firebase.prototype.child = function (path) {
+    const plain = pathSegments(path);
+    if (plain.some(isForbidden))
+      throw new Error('A node path may not hold "' + plain.find(isForbidden) + '".');
+    const segments = plain.map(encodeURIComponent);
     const ref = Object.create(Firebase.prototype);
     ref._url = segments.length ? this._url + '/' + segments.join('/') : this._url;
     return ref;
@@ -66,16 +80,19 @@
     }
   }
 
-  /** The value with data put at a path below it (null removes what is there). */
+  /**
+   * The value with data put at a path below it (null removes what is there).
+   * A path through "__proto__", "constructor" or "prototype" changes nothing.
+   */
   function putAt(value, path, data) {
-    const segments = path.split('/').filter(function (segment) {
-      return segment !== '';
-    });
+    const segments = pathSegments(path);
     if (!segments.length) return data;
+    if (segments.some(isForbidden)) return value;
     const root = value && typeof value === 'object' ? value : {};
     let node = root;
     segments.slice(0, -1).forEach(function (segment) {
-      if (!node[segment] || typeof node[segment] !== 'object') node[segment] = {};
+      const next = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
+      if (!next || typeof next !== 'object') node[segment] = {};
       node = node[segment];
     });
     const leaf = segments[segments.length - 1];

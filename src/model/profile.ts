@@ -14,12 +14,13 @@ import {
   storeUserReply,
   User,
 } from './User';
+import { relayAddress, relayBody, relayHeaders, relaySender } from './relay';
 
 // The account changes of the signed-in user: profile, city, alerts, promo
 // codes, picture and default tip, and the feedback e-mail of a rated visit.
-// The e-mail service's key comes only from the settings; it goes into the
-// request body and nowhere else (not into the log, the debug output or
-// analytics).
+// The feedback e-mail goes through our relay (relay/), which alone holds the
+// e-mail service's key: the app sends the message with the diner's token and
+// the relay passes it on exactly as the app built it.
 
 export const profileTexts = {
   profileUpdated: 'Profile Updated',
@@ -35,7 +36,6 @@ const profileDefaults = {
   shortTooltip: 1000,
   photoTooltip: 3000,
   tipTooltip: 1500,
-  emailPath: '/api/1.0/messages/send.json',
 };
 
 /**
@@ -249,15 +249,11 @@ function updateTip(percent: number, callback?: () => void): void {
   });
 }
 
-/** The failure without the request body, which holds the e-mail service's key. */
+/** The failure without the request body, which holds the diner's comment. */
 function withoutBody(error: AjaxError): AjaxError {
   const shown = [error[0], error[1]] as AjaxError;
   if (error.fromServer) shown.fromServer = true;
   return shown;
-}
-
-function emailAddress(): string {
-  return settings.emailApiUrl.replace(/\/+$/, '') + profileDefaults.emailPath;
 }
 
 function send_feedback(
@@ -278,12 +274,15 @@ function send_feedback(
     subject,
     html,
   };
+  const sender = relaySender();
   ajax({
     method: 'POST',
-    url: emailAddress(),
+    url: relayAddress(),
     external: true,
     async: true,
-    data: { key: settings.emailApiKey, message },
+    // Without a signed-in diner the relay refuses the mail, and the diner is told as for any failure.
+    headers: relayHeaders(sender?.token ?? ''),
+    data: relayBody('feedback', sender?.id ?? 0, message),
     success: () => {
       const log = readStoredList<FeedbackEntry>(app.L, 'feedback');
       log.push({ message, request_code: code });

@@ -1,6 +1,7 @@
 import { ajax } from '../../controller/plattorin/ajax';
 import { app } from '../../globals';
 import { debug } from '../../platform/debug';
+import { relayAddress, relayBody, relayHeaders, relaySender } from '../../model/relay';
 import { settings } from '../../settings';
 import type { AppView } from '../AppView';
 
@@ -8,8 +9,9 @@ import type { AppView } from '../AppView';
 // (`slack_booked`) and one right after a diner rates a visit
 // (`slack_feedback`), posted to the chat's incoming webhook.
 //
-// The webhook's address ends in its secret token, so it comes only from the
-// settings and is never written to the debug output or handed to analytics.
+// The webhook's address ends in its secret token, so the app never holds it:
+// notices go through our relay (relay/), which checks the diner's token and
+// posts the message to the webhook exactly as the app built it.
 // A notice is for the staff alone: when it cannot be posted the diner is not
 // told, because the booking or the rating it reports went through.
 
@@ -60,10 +62,6 @@ export const staffChatDefaults = {
   bookingFallback: 'Woohoo! New Booking',
   replySubject: 'RE:Plattorin Feedback for ',
   replySeparator: ' ----- Responde Above -----',
-  headers: [
-    ['Accept', 'application/json'],
-    ['Content-Type', 'application/json'],
-  ] as [string, string][],
 };
 
 /** A payload value as text: texts and numbers as they are, anything else empty. */
@@ -193,22 +191,26 @@ export function bookingMessage(notice: BookingNotice): ChatMessage {
   };
 }
 
-/** Posts a message to the webhook of the settings; a failure is only noted in the debug output. */
+/** Hands a message to the relay for the staff chat; a failure is only noted in the debug output. */
 export function postToStaffChat(message: ChatMessage): void {
-  const url = settings.chatWebhookUrl;
-  if (url === '') {
+  if (settings.relayUrl === '') {
     debug.warn('No staff chat is set up; the notice is not sent.');
+    return;
+  }
+  const sender = relaySender();
+  if (sender === null) {
+    debug.warn('A staff chat notice needs a signed-in diner; the notice is not sent.');
     return;
   }
   ajax({
     method: 'POST',
-    url,
+    url: relayAddress(),
     external: true,
     async: true,
-    headers: staffChatDefaults.headers.map(([name, value]) => [name, value] as [string, string]),
-    data: message,
+    headers: relayHeaders(sender.token),
+    data: relayBody('staff_chat', sender.id, message),
     success: (reply) => debug.log('staff chat:', typeof reply === 'string' ? reply : JSON.stringify(reply)),
-    // The error carries the address, so only the fact is written down.
+    // The notice is for the staff alone, so only the fact is written down.
     error: () => debug.warn('The staff chat notice could not be sent.'),
   });
 }

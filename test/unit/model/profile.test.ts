@@ -310,7 +310,7 @@ describe('the feedback e-mail', () => {
     code: 'PX42',
     rating: 5,
   });
-  const emailUrl = settings.emailApiUrl.replace(/\/+$/, '') + '/api/1.0/messages/send.json';
+  const relayUrl = settings.relayUrl.replace(/\/+$/, '') + '/messages';
 
   function message(to: { email: string; name: string; type: string }[]): Record<string, unknown> {
     return {
@@ -333,7 +333,7 @@ describe('the feedback e-mail', () => {
       ],
     ],
   ])(
-    'to %s: posts the key and the message to the e-mail service, from the configured sender',
+    "to %s: hands the relay the message from the configured sender, with the diner's token and no key",
     (_c, to, records) => {
       signIn();
       User.send_feedback(
@@ -346,10 +346,15 @@ describe('the feedback e-mail', () => {
       );
       const request = world.server.last();
       expect(request.method).toBe('POST');
-      expect(request.url).toBe(emailUrl);
-      expect(request.headers).toEqual([['Partner', '2']]);
+      expect(request.url).toBe(relayUrl);
+      expect(request.headers).toEqual([
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Token tok-secret-7'],
+        ['Partner', '2'],
+      ]);
       expect(request.withCredentials).toBe(false);
-      expect(request.body).toBe(JSON.stringify({ key: settings.emailApiKey, message: message(records) }));
+      expect(request.body).toBe(JSON.stringify({ kind: 'feedback', user_id: 7, message: message(records) }));
     },
   );
 
@@ -371,11 +376,10 @@ describe('the feedback e-mail', () => {
     expect(app.R.feedback).toEqual([earlier, entry]);
     expect(User.has_feedback('PX42')).toEqual(entry);
     expect(calledWithLog).toBe(app.L.getItem('feedback'));
-    for (const value of world.store.data.values()) expect(value).not.toContain(settings.emailApiKey);
-    expect(JSON.stringify(world.debugLines)).not.toContain(settings.emailApiKey);
+    expect(JSON.stringify(world.debugLines)).not.toContain('tok-secret-7');
   });
 
-  it('a failed mail leaves no log entry, calls nothing back, and reports no key', () => {
+  it('a failed mail leaves no log entry, calls nothing back, and reports no token', () => {
     signIn();
     let called = false;
     User.send_feedback('PX42', 'venue@example.com', '', 'subject', html, () => (called = true));
@@ -384,8 +388,8 @@ describe('the feedback e-mail', () => {
     expect(app.L.getItem('feedback')).toBeNull();
     expect(User.has_feedback('PX42')).toBe(false);
     expect(tooltips()[0][0]).toBe('Something went wrong, please give it another go. Ref: 500');
-    expect(JSON.stringify(world.tracked)).not.toContain(settings.emailApiKey);
-    expect(JSON.stringify(world.debugLines)).not.toContain(settings.emailApiKey);
+    expect(JSON.stringify(world.tracked)).not.toContain('tok-secret-7');
+    expect(JSON.stringify(world.debugLines)).not.toContain('tok-secret-7');
   });
 });
 

@@ -303,6 +303,30 @@ describe('the realtime-database stand-in', () => {
     expect(values).toEqual([null, { id: 7, offer_status: 'active' }, { id: 7, offer_status: 'used' }, null]);
   });
 
+  it.each(['__proto__', 'constructor', 'prototype'])(
+    'a put through "%s" changes neither the value nor the objects of the page',
+    (segment) => {
+      const values: unknown[] = [];
+      libraryRealtime
+        .connect('/stand-in/firebase')
+        .child(path)
+        .on('value', (value) => values.push(value));
+      const [stream] = FakeEventSource.made;
+      const put = (change: unknown) => stream.send(JSON.stringify(change), 'put');
+      put({ path: '/', data: { id: 7, x: {} } });
+      put({ path: `/x/${segment}/polluted`, data: 'yes' });
+      put({ path: `/${segment}/polluted`, data: 'yes' });
+      put({ path: `/${segment}`, data: { polluted: 'yes' } });
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect((Object.prototype as Record<string, unknown>).polluted).toBeUndefined();
+      expect(values).toEqual([{ id: 7, x: {} }]);
+      // A reference through such a segment is refused outright.
+      const Firebase = (window as unknown as { Firebase: new (url: string) => { child(p: string): unknown } })
+        .Firebase;
+      expect(() => new Firebase('/stand-in/firebase').child(`offers/${segment}/x`)).toThrow(segment);
+    },
+  );
+
   it('ends a subscription the server refuses and tells its cancel callback', () => {
     type Ref = { on(event: string, cb: () => void, cancel: (err: Error) => void): void };
     const Firebase = (window as unknown as { Firebase: new (url: string) => { child(path: string): Ref } })

@@ -4,20 +4,22 @@ import type { AppView } from '../../../../src/views/AppView';
 import subscribe, { starLine } from '../../../../src/views/handlers/staffChat';
 import { freshApp } from '../../helpers/app';
 
-// The staff notices as the chat receives them: the message the webhook gets
-// after a booking and after a rating, and what happens when it cannot be
-// posted.
+// The staff notices as the chat receives them: the message the app hands the
+// relay for the webhook after a booking and after a rating, and what happens
+// when it cannot be posted.
 
 let env: ReturnType<typeof freshApp>;
-const webhook = settings.chatWebhookUrl;
+const relayUrl = settings.relayUrl;
+const relayMessages = `${relayUrl}/messages`;
 
 beforeEach(() => {
   env = freshApp();
+  Object.assign(env.R.user, { id: 7, auth: 'diner-token' });
   subscribe(null as unknown as AppView);
 });
 
 afterEach(() => {
-  settings.chatWebhookUrl = webhook;
+  settings.relayUrl = relayUrl;
   vi.restoreAllMocks();
 });
 
@@ -40,7 +42,9 @@ const booking = {
 };
 
 function posted(): { attachments: Record<string, string>[] } {
-  return JSON.parse(String(env.network.last().body)) as { attachments: Record<string, string>[] };
+  return (
+    JSON.parse(String(env.network.last().body)) as { message: { attachments: Record<string, string>[] } }
+  ).message;
 }
 
 function attachment(): Record<string, string> {
@@ -59,17 +63,21 @@ function reply(link: string): { address: string; subject: string; body: string }
 }
 
 describe('the rating notice', () => {
-  it('posts one attachment to the webhook of the settings, as JSON, with its keys in order', () => {
+  it("hands the relay one attachment for the webhook, as JSON, with its keys in order and the diner's token", () => {
     env.R.eventHandler.emit('slack_feedback', rating);
     const request = env.network.last();
     expect(request.method).toBe('POST');
-    expect(request.url).toBe(webhook);
+    expect(request.url).toBe(relayMessages);
     expect(request.withCredentials).toBe(false);
     expect(request.headers).toEqual([
       ['Accept', 'application/json'],
       ['Content-Type', 'application/json'],
+      ['Authorization', 'Token diner-token'],
       ['Partner', '2'],
     ]);
+    const body = JSON.parse(String(request.body));
+    expect(Object.keys(body)).toEqual(['kind', 'user_id', 'message']);
+    expect(body).toMatchObject({ kind: 'staff_chat', user_id: 7 });
     expect(Object.keys(posted())).toEqual(['attachments']);
     expect(posted().attachments).toHaveLength(1);
     expect(Object.keys(attachment())).toEqual(['title', 'title_link', 'color', 'text', 'fallback']);
@@ -197,10 +205,17 @@ describe('posting', () => {
     expect(note).toEqual({ level: 'warn', text: 'The staff chat notice could not be sent.' });
   });
 
-  it('sends nothing when no webhook is set up', () => {
-    settings.chatWebhookUrl = '';
+  it('sends nothing when no relay is set up', () => {
+    settings.relayUrl = '';
     env.R.eventHandler.emit('slack_booked', booking);
     expect(env.network.sent).toHaveLength(0);
+  });
+
+  it('sends nothing without a signed-in diner, whose token the relay would ask for', () => {
+    delete env.R.user.auth;
+    env.R.eventHandler.emit('slack_booked', booking);
+    expect(env.network.sent).toHaveLength(0);
+    expect(env.debug.lines.at(-1)?.level).toBe('warn');
   });
 });
 

@@ -526,10 +526,12 @@ describe('Voucher', () => {
 });
 
 describe('History', () => {
-  const mailUrl = `${settings.emailApiUrl}/api/1.0/messages/send.json`;
+  const relayUrl = `${settings.relayUrl}/messages`;
 
   function mailRequest() {
-    return world.network.sent.find((r) => r.url === mailUrl);
+    return world.network.sent.find(
+      (r) => r.url === relayUrl && JSON.parse(String(r.body)).kind === 'feedback',
+    );
   }
 
   it('shows a paid single booking: the tick, the rating, the share row and the whole receipt', () => {
@@ -681,7 +683,8 @@ describe('History', () => {
       expect(emitted('tooltip')).toEqual([['Sending... ']]);
       const mail = mailRequest()!;
       const body = JSON.parse(String(mail.body));
-      expect(body.key).toBe(settings.emailApiKey);
+      expect(body.kind).toBe('feedback');
+      expect('key' in body).toBe(false);
       expect(body.message).toEqual({
         from_email: settings.emailSender,
         to: [{ email: 'manager@juniper.test', name: 'Dana Reyes', type: 'to' }],

@@ -32,8 +32,6 @@ export function applyVersionReply(reply: unknown): void {
   const consumer = (versions as { consumer?: unknown }).consumer;
   if (typeof consumer !== 'object' || consumer === null) return;
   const c = consumer as Record<string, unknown>;
-  // A version text we cannot read means a reply we cannot trust: keep everything as it was.
-  if (c.app_version !== undefined && c.app_version !== null && !parseVersion(c.app_version)) return;
   const settings = app.R.settings;
 
   if (c.payment_upfront === true) settings.requires_payment_upfront = true;
@@ -42,6 +40,8 @@ export function applyVersionReply(reply: unknown): void {
   if ('partner_phone' in c)
     settings.support_phone = typeof c.partner_phone === 'string' ? c.partner_phone : '';
   settings.how_to_link = typeof c.howto_link === 'string' && c.howto_link !== '' ? c.howto_link : null;
+  // A version text we cannot read makes no upgrade decision, like a missing one;
+  // the rest of the reply still applies.
   if (
     'app_version' in c &&
     c.upgrade_required === true &&

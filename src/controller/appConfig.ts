@@ -1,6 +1,7 @@
 import { app } from '../globals';
 import { debug } from '../platform/debug';
 import { RenderNode, StateModifier, Surface, Transform } from '../platform/screen';
+import { devicePlugins } from '../platform/device/plugins';
 import { libraryAnalytics, type AnalyticsClient } from '../platform/services/analytics';
 import { webView } from '../platform/webview';
 import { rem_to_pixel } from './plattorin/sizes';
@@ -9,7 +10,8 @@ import { touch } from './plattorin/touch';
 // AppConfig: analytics for the whole app, and the two view factories of the
 // lightbox host: the header band with its three cells, and a plain button.
 // Events and people properties go out only for a signed-in user, on a device,
-// in a production build.
+// in a production build; the push token's device list goes out for every
+// loaded user.
 
 type Properties = Record<string, unknown>;
 
@@ -239,13 +241,21 @@ export class AppConfig {
   }
 
   /**
-   * A new push registration: the person is identified again, but the push
-   * token itself is a secret of the device and never goes to analytics.
+   * A new push registration: the person's device list becomes the one push
+   * token, which is how the analytics service reaches the device. Not gated:
+   * every loaded user. The token goes to the analytics client only, never to
+   * the debug output.
    */
   private updatePushToken(): void {
     const user = app.R.user;
     if (!user.auth) return;
     this.analytics.identify(user.id as number);
+    const token = app.overide_gcm_key;
+    // Without a token (signed in before the registration answered) a list would
+    // only overwrite the device the service already knows.
+    if (typeof token !== 'string' || token === '') return;
+    const property = devicePlugins()?.device?.platform === 'iOS' ? '$ios_devices' : '$android_devices';
+    this.analytics.setPeople({ [property]: [token] });
   }
 }
 

@@ -34,6 +34,7 @@ const socialDefaults = {
   /**
    * A login or access-token call that has not answered by then counts as
    * failed: the waiting tooltip takes every touch, so it must not stay up.
+   * A success that comes later still signs the diner in.
    */
   answerWait: 60000,
   failureDuration: 2000,
@@ -90,25 +91,44 @@ function tooltip(content: string, duration?: number): void {
   app.R.eventHandler.emit('tooltip', duration === undefined ? [content] : [content, duration]);
 }
 
+interface CutOff {
+  /** A success counts whenever it comes; one after the cut-off first closes the failure message. */
+  success<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+  /** A failure counts only before the cut-off, which has already said that it failed. */
+  failure<A extends unknown[]>(handler: (...args: A) => void): (...args: A) => void;
+}
+
 /**
- * Wraps the callbacks of one plugin call so that only the first answer counts,
- * and the silence handler runs when none has come in time.
+ * Wraps the callbacks of one plugin call: the first answer counts, and the
+ * silence handler runs when none has come in time, so the waiting tooltip
+ * does not hold every touch for ever. A success that still comes later signs
+ * the diner in all the same.
  */
-function firstAnswer(
-  onSilence: () => void,
-): <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => void {
-  let answered = false;
+function cutOff(onSilence: () => void): CutOff {
+  let state: 'waiting' | 'silent' | 'answered' = 'waiting';
   Timer.setTimeout(() => {
-    if (answered) return;
-    answered = true;
+    if (state !== 'waiting') return;
+    state = 'silent';
     onSilence();
   }, socialDefaults.answerWait);
-  return (handler) =>
-    (...args) => {
-      if (answered) return;
-      answered = true;
-      handler(...args);
-    };
+  return {
+    success:
+      (handler) =>
+      (...args) => {
+        if (state === 'answered') return;
+        const late = state === 'silent';
+        state = 'answered';
+        if (late) app.R.eventHandler.emit('closeTooltip');
+        handler(...args);
+      },
+    failure:
+      (handler) =>
+      (...args) => {
+        if (state !== 'waiting') return;
+        state = 'answered';
+        handler(...args);
+      },
+  };
 }
 
 function loginFailed(error: unknown): void {
@@ -172,14 +192,14 @@ function loggedIn(social: SocialNetworkPlugin, reply: SocialLoginReply): void {
     else signIn(uid, token);
     return;
   }
-  const once = firstAnswer(() => accessTokenFailed(socialTexts.noAnswer));
+  const tokenAnswer = cutOff(() => accessTokenFailed(socialTexts.noAnswer));
   social.getAccessToken(
-    once((value: unknown) => {
+    tokenAnswer.success((value: unknown) => {
       const token = filledText(value);
       if (token === null) accessTokenFailed('empty access token');
       else signIn(uid, token);
     }),
-    once((error: unknown) => accessTokenFailed(error)),
+    tokenAnswer.failure((error: unknown) => accessTokenFailed(error)),
   );
 }
 
@@ -190,11 +210,11 @@ export function facebookRegister(social: SocialNetworkPlugin | undefined, scopes
     loginFailed(socialTexts.noPlugin);
     return;
   }
-  const once = firstAnswer(() => loginFailed(socialTexts.noAnswer));
+  const answer = cutOff(() => loginFailed(socialTexts.noAnswer));
   social.login(
     scopes,
-    once((reply: SocialLoginReply) => loggedIn(social, reply)),
-    once((error: unknown) => loginFailed(error)),
+    answer.success((reply: SocialLoginReply) => loggedIn(social, reply)),
+    answer.failure((error: unknown) => loginFailed(error)),
   );
 }
 

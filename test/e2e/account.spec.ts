@@ -12,7 +12,7 @@ import {
 
 // A new diner's account journeys against the stand-in server: the tour,
 // creating an account, signing out and in again, a wrong password, a
-// forgotten password, and forms that cannot be right. Screenshots of Login
+// forgotten password, and forms with an empty field. Screenshots of Login
 // and Register at phone size, empty, filled and with an error.
 
 type AppWindow = Window & { R: any };
@@ -254,7 +254,7 @@ test('a new diner takes the tour, creates an account, signs out, signs in again 
   expect(app.errors).toEqual([]);
 });
 
-test("Login: empty and malformed forms send nothing; a wrong password shows the server's message", async ({
+test("Login: empty fields send nothing; the server judges the e-mail; a wrong password shows the server's message", async ({
   app,
   page,
 }) => {
@@ -275,7 +275,7 @@ test("Login: empty and malformed forms send nothing; a wrong password shows the 
   await tapButton(page, 'Login');
   await expect(tooltip(page)).toContainText('You need to enter an email');
   await gotIt(page);
-  await typeInto(page, 'login_user_email', 'diner.plattorin.test');
+  await typeInto(page, 'login_user_email', '   ');
   await typeInto(page, 'login_user_password', diner.password);
   await tapButton(page, 'Login');
   await expect(tooltip(page)).toContainText('You need to enter an email');
@@ -288,6 +288,20 @@ test("Login: empty and malformed forms send nothing; a wrong password shows the 
   await expect(tooltip(page)).toContainText('You need to enter a password');
   await gotIt(page);
   expect(await requestsTo(app, 'POST', '/api/users/sign_in')).toEqual([]);
+
+  // An address that does not look like one is still the server's to judge.
+  await input(page, 'login_user_email').fill('');
+  await typeInto(page, 'login_user_email', 'diner.plattorin.test');
+  await typeInto(page, 'login_user_password', diner.password);
+  await tapButton(page, 'Login');
+  await expect(tooltip(page)).toContainText('Invalid email or password.');
+  await gotIt(page);
+  const odd = await requestsTo(app, 'POST', '/api/users/sign_in');
+  expect(odd.map((r) => (r.body as { email: string }).email)).toEqual(['diner.plattorin.test']);
+  await input(page, 'login_user_email').fill('');
+  await typeInto(page, 'login_user_email', diner.email);
+  await input(page, 'login_user_password').fill('');
+  await input(page, 'login_user_password').press('Backspace');
 
   await typeInto(page, 'login_user_password', 'not-my-password');
   await page.locator('.lightbox_layer input:focus').blur();
@@ -302,7 +316,7 @@ test("Login: empty and malformed forms send nothing; a wrong password shows the 
   expect(await current(page)).toBe('Login');
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
 
-  const [refused] = await requestsTo(app, 'POST', '/api/users/sign_in');
+  const [, refused] = await requestsTo(app, 'POST', '/api/users/sign_in');
   await expectSignInHeaders(page, refused);
   expect(refused.body).toMatchObject({ email: diner.email, mailing_list: 0 });
   expect(refused.body).not.toHaveProperty('device_identifier');

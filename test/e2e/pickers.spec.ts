@@ -212,4 +212,36 @@ test.describe('the booking-time sheet', () => {
     await expect(page.locator('.sheet_button')).toHaveClass(/white/);
     expect(app.errors).toEqual([]);
   });
+
+  test('a wheel dragged while the sheet comes in (from before 250 ms to after) is reported', async ({
+    app,
+    page,
+  }) => {
+    // The page's clock stands still between the steps, so the drag begins
+    // within the first 250 ms after the build and ends after them, however
+    // fast the machine is.
+    await page.clock.install();
+    await app.open({ path: `${path}?view=sheet` });
+    await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 PM');
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.evaluate(() => {
+      const scope = window as unknown as { buildAgain(): void; pickerEvents: unknown[][] };
+      scope.pickerEvents.length = 0;
+      scope.buildAgain();
+    });
+    const at = await wheelCentre(page, 'period');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y + dy);
+    expect(await events(page)).toEqual([['start_back']]);
+    // The 250 ms pass with the finger still down; then it lets go.
+    await page.clock.runFor(400);
+    await page.mouse.up();
+    await page.clock.runFor(2000);
+    await page.clock.resume();
+    expect(await restingIndex(page, 'period')).toBe(0);
+    await expect.poll(() => picked(page)).toEqual([['picked', '7:30 AM', 0]]);
+    await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 AM');
+    expect(app.errors).toEqual([]);
+  });
 });

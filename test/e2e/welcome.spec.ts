@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
 import { expect, test, shots } from './fixtures';
 
 // A new diner's first start: the tour, its step button on the last slide,
@@ -97,22 +98,79 @@ test('a first start shows the tour; "Let\'s Get Started" leads to the sign-in la
   expect(app.errors).toEqual([]);
 });
 
-test('"Create Account" opens Register, and Terms opens the terms page', async ({ app, page }) => {
-  await app.open();
+/**
+ * Straight to the end of the tour through its own event, as the step button
+ * does, until the tour lies behind the sign-in layout.
+ */
+async function leaveTheTour(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => (window as any).R.lightbox.current)).toBe('Welcome');
-  // Straight to the end of the tour through its own event, as the step button does.
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 5; i++) {
-    await page.evaluate(() => (window as any).R.eventHandler.emit('tour_gallery_next'));
-    await page.waitForTimeout(450);
-  }
-  await expect(page.getByText('Create Account', { exact: true })).toBeVisible();
-  await page.waitForTimeout(600);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          (window as any).R.eventHandler.emit('tour_gallery_next');
+          return getComputedStyle(document.querySelector('.welcome_tour')!).zIndex;
+        }),
+      { intervals: [300] },
+    )
+    .toBe('auto');
+  await expect(page.getByText('Terms of Service', { exact: true })).toBeVisible();
+}
+
+test('"Create Account" opens Register, and Terms opens the terms page in a new window', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await leaveTheTour(page);
   const opened = page.waitForEvent('popup');
   await page.getByText('Terms of Service', { exact: true }).click();
   const terms = await opened;
   expect(new URL(terms.url()).pathname).toBe('/site/terms-conditions/');
   await terms.close();
+  // The app stayed where it was.
+  expect(await page.evaluate(() => (window as any).R.lightbox.current)).toBe('Welcome');
   await page.getByText('Create Account', { exact: true }).click();
   await expect.poll(() => page.evaluate(() => (window as any).R.lightbox.current)).toBe('Register');
+});
+
+test('on a phone, Terms opens in the in-app browser with the address bar and the toolbar at the top', async ({
+  app,
+  page,
+}) => {
+  await page.route('**/cordova.js', (route) => route.fulfill({ contentType: 'text/javascript', body: '' }));
+  await app.open({
+    platform: 'iPhone',
+    bridge: fakeBridgeScript({ facts: { platform: 'iOS', model: 'iPhone9,1', uuid: 'sim-uuid-ios' } }),
+  });
+  await page.evaluate(() => {
+    const w = window as any;
+    w.__opened = [];
+    w.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+  await leaveTheTour(page);
+  await page.getByText('Terms of Service', { exact: true }).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as DeviceWindow).__deviceCalls.filter((c) => c.service === 'InAppBrowser'),
+      ),
+    )
+    .toEqual([
+      {
+        service: 'InAppBrowser',
+        action: 'open',
+        args: [
+          expect.stringMatching(/\/site\/terms-conditions\/$/),
+          '_blank',
+          'location=yes,toolbarposition=top',
+        ],
+      },
+    ]);
+  expect(await page.evaluate(() => (window as any).__opened)).toEqual([]);
+  expect(await page.evaluate(() => (window as any).R.lightbox.current)).toBe('Welcome');
+  expect(app.errors).toEqual([]);
 });

@@ -210,4 +210,7 @@ style.textContent = `
 `;
 document.head.appendChild(style);
 
-host.reLayoutController.buildLayout(view === 'sheet' ? sheet : showcase);
+const build = (): void => host.reLayoutController.buildLayout(view === 'sheet' ? sheet : showcase);
+// The tests build the page again at a moment of their choosing (under a paused clock).
+(scope as { buildAgain?: () => void }).buildAgain = build;
+build();

@@ -68,7 +68,6 @@ describe('the version check', () => {
     ['text that is not JSON', 'oops <html>'],
     ['no versions', { other: 1 }],
     ['no consumer', { versions: { partner: {} } }],
-    ['a malformed version', reply({ app_version: '1.x', upgrade_required: true, partner_email: 'a@b.test' })],
     ['null', null],
   ])('a reply with %s changes nothing and throws nothing', (_name, body) => {
     const before = structuredClone(app.R.settings);
@@ -76,6 +75,33 @@ describe('the version check', () => {
     expect(app.R.settings).toEqual(before);
     expect(app.geofence_these).toBeUndefined();
   });
+
+  it.each(['1.x', '1.19', '2.0.0.1', 119, ''])(
+    'a malformed app_version %j skips only the upgrade decision; the rest applies',
+    (version) => {
+      applyVersionReply(
+        reply({
+          app_version: version,
+          upgrade_required: true,
+          upgrade_message: 'Please update',
+          partner_email: 'a@b.test',
+          partner_phone: '555',
+          howto_link: 'https://how.test',
+          payment_upfront: true,
+          geofenced_venues: [7],
+        }),
+      );
+      expect(app.R.settings).toMatchObject({
+        upgrade_required: false,
+        upgradeMessage: '',
+        support_email: 'a@b.test',
+        support_phone: '555',
+        how_to_link: 'https://how.test',
+        requires_payment_upfront: true,
+      });
+      expect(app.geofence_these).toEqual([7]);
+    },
+  );
 
   it('a failed check shows the error and keeps the defaults', () => {
     const { network, emitted, R } = freshApp();

@@ -16,14 +16,14 @@ import { defineModule, isAction, place, rem, windowWidth } from './support';
 // shaded band that marks the picked row. Each wheel comes to rest with one
 // entry centred; in a picker three entries high that is the middle row, under
 // the band. The picker tells its page when any wheel starts to move
-// (`start_back`) and, once the wheels rest, the picked time and day
-// (`callback`). It starts listening 250 ms after the build, so the wheels'
-// own settling into their first places is never reported, and it reports a
-// rest only for a move whose start it heard: every `start_back` is followed
-// by a `callback`, and no `callback` comes without one. (A start without its
-// rest would hold New_Reservation's taps with nothing to release them; a
-// browser that lays the page out late may still be settling a wheel when the
-// 250 ms are up, and that settling is no pick.)
+// (`start_back`) and, once that wheel rests, the picked time and day
+// (`callback`): every `start_back` is followed by a `callback`, and no
+// `callback` comes without one (a start without its rest would hold
+// New_Reservation's taps with nothing to release them). Starts are heard from
+// the build on, so a wheel turned while the sheet slides in is reported too;
+// but within the first 250 ms only a move the diner makes counts, since a
+// browser that lays the page out late may still be settling a wheel into its
+// first place, and that settling is no pick.
 
 export interface TimePickerSpec extends ModuleSpecBase {
   type: 'time-picker';
@@ -68,7 +68,10 @@ const defaults = {
   bandDepth: 5,
   wheelDepth: 10,
   perspective: 1500,
+  /** Until then a wheel's move counts only when the diner made it (the wheels may still be settling). */
   reportAfterMs: 250,
+  /** What tells a wheel's move made by the diner from one the browser makes. */
+  dinerInput: ['pointerdown', 'touchstart', 'wheel', 'keydown'],
   hours: ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '11', '12'],
   minutes: ['00', '15', '30', '45'],
   periods: ['AM', 'PM'],
@@ -207,20 +210,34 @@ export default defineModule({
         wheels.day.getFirstVisibleIndex(),
       );
     };
+    // Starts are heard from the build on. Within the first 250 ms only a move
+    // the diner makes counts (a press, a finger or the mouse wheel on that
+    // wheel came first): a wheel the browser settles into place after a slow
+    // layout is no pick. Every start heard is followed by its rest's report,
+    // whenever the wheel comes to rest.
+    let settled = false;
     Timer.setTimeout(() => {
-      if (!engine.isPageShown(page)) return;
-      for (const wheel of all) {
-        let moving = false;
-        wheel.on('scrollstart', () => {
-          moving = true;
-          if (isAction(startBack)) startBack();
-        });
-        wheel.on('scrollend', () => {
-          if (!moving) return;
-          moving = false;
-          report();
-        });
-      }
+      settled = true;
     }, defaults.reportAfterMs);
+    for (const wheel of all) {
+      let handled = false;
+      let moving = false;
+      const feel = (): void => {
+        handled = true;
+      };
+      for (const type of defaults.dinerInput)
+        wheel.el.addEventListener(type, feel, { capture: true, passive: true });
+      wheel.on('scrollstart', () => {
+        if (!engine.isPageShown(page) || (!settled && !handled)) return;
+        handled = false;
+        moving = true;
+        if (isAction(startBack)) startBack();
+      });
+      wheel.on('scrollend', () => {
+        if (!moving) return;
+        moving = false;
+        if (engine.isPageShown(page)) report();
+      });
+    }
   },
 });

@@ -29,14 +29,31 @@ function colour(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-export function brandRules(main: string | null, general: string | null): string {
+/**
+ * The brand's style rules. Beside the five rules for the classes and the root
+ * tab bar, each colour the copy set gives is also a custom property
+ * (`--brand-main`, `--brand-general`, `--brand-action`) for the style sheets
+ * that tint, shade or badge with it, so that no shipped colour stays behind.
+ */
+export function brandRules(
+  main: string | null,
+  general: string | null,
+  action: string | null = null,
+): string {
   const rules: string[] = [];
+  const properties = [
+    ['--brand-main', main],
+    ['--brand-general', general],
+    ['--brand-action', action],
+  ].filter(([, value]) => value);
+  if (properties.length > 0)
+    rules.push(`:root { ${properties.map(([name, value]) => `${name}: ${value};`).join(' ')} }`);
   if (main) {
-    rules.push(`.red, .tab-bar .selected i { color: ${main} !important; }`);
+    rules.push(`.red, .root_tab.pl-tab-selected .pl-tab-icon { color: ${main} !important; }`);
     rules.push(`.bg_red, .tooltipButton { background: ${main}; }`);
   }
   if (general) rules.push(`.bg_blue { background: ${general} !important; }`);
-  if (main) rules.push(`.tab-bar .selected .tab-underline { border-bottom: 4px solid ${main} !important; }`);
+  if (main) rules.push(`.root_tabbar_selected { border-bottom: 4px solid ${main} !important; }`);
   if (general) rules.push(`.tag { background-color: ${general} !important; }`);
   return rules.join('\n');
 }
@@ -50,7 +67,7 @@ export function set_copyset(
   R.design.main_color = colour(meta.main_color);
   R.design.general_color = colour(meta.general_color);
   R.design.action_color = colour(meta.action_color);
-  addStyle(brandRules(R.design.main_color, R.design.general_color));
+  addStyle(brandRules(R.design.main_color, R.design.general_color, R.design.action_color));
   for (const page of meta.pages ?? []) {
     if (!page || typeof page.page_variable !== 'string') continue;
     const texts: Record<string, string> = {};

@@ -4,12 +4,18 @@
 // break: listeners run in subscription order before emit returns; a listener
 // subscribed to the same name during an emit runs in that emit too; and the
 // same function subscribed twice to one name is kept once.
+//
+// A listener dropped while an emit runs leaves an empty slot instead of being
+// spliced out, so the index loop of that emit (and of any emit it is nested in)
+// skips none of the listeners after it; the slots are cleared once no emit runs.
 
 export type Listener = (payload?: any) => void;
 
 export class EventHandler {
-  private readonly listeners = new Map<string, Listener[]>();
+  private readonly listeners = new Map<string, (Listener | null)[]>();
   private readonly downstream: EventHandler[] = [];
+  private emitting = 0;
+  private hasEmptySlots = false;
 
   on(name: string, listener: Listener): void {
     let list = this.listeners.get(name);
@@ -29,7 +35,13 @@ export class EventHandler {
     const list = this.listeners.get(name);
     if (list) {
       // Index loop over the live list, so that listeners added meanwhile run too.
-      for (let i = 0; i < list.length; i++) list[i](payload);
+      this.emitting++;
+      try {
+        for (let i = 0; i < list.length; i++) list[i]?.(payload);
+      } finally {
+        this.emitting--;
+        if (this.emitting === 0 && this.hasEmptySlots) this.clearEmptySlots();
+      }
     }
     for (const target of this.downstream) target.emit(name, payload);
   }
@@ -59,10 +71,26 @@ export class EventHandler {
     const list = this.listeners.get(name);
     if (!list) return;
     const at = list.indexOf(listener);
-    if (at >= 0) list.splice(at, 1);
+    if (at < 0) return;
+    if (this.emitting > 0) {
+      list[at] = null;
+      this.hasEmptySlots = true;
+    } else {
+      list.splice(at, 1);
+    }
   }
 
   listenerCount(name: string): number {
-    return this.listeners.get(name)?.length ?? 0;
+    return this.listeners.get(name)?.filter((listener) => listener !== null).length ?? 0;
+  }
+
+  private clearEmptySlots(): void {
+    this.hasEmptySlots = false;
+    for (const [name, list] of this.listeners) {
+      this.listeners.set(
+        name,
+        list.filter((listener) => listener !== null),
+      );
+    }
   }
 }

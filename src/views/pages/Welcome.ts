@@ -6,6 +6,8 @@ import { safeImageUrl } from '../../controller/plattorin/safeUrl';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
+import { bridgeCore } from '../../platform/device/bridge';
+import { extraPlugins } from '../../platform/device/extraPlugins';
 import { devicePlugins } from '../../platform/device/plugins';
 import { Easing, StateModifier, type Surface, Timer, Transform, View } from '../../platform/screen';
 import { webView } from '../../platform/webview';
@@ -83,6 +85,21 @@ export function openInAppBrowser(url: string, target: '_blank' | '_system', feat
   const open = scope.open;
   if (typeof open === 'function') open.call(scope, url, target, features);
   else webView().openUrl(url);
+}
+
+/**
+ * The terms page: on a phone in a window of the device's in-app browser, as
+ * Settings opens its pages; in browser mode in a new window, so the app
+ * stays where it is.
+ */
+function openTerms(): void {
+  const address = settings.websiteUrl + welcomeDefaults.termsPath;
+  if (bridgeCore()) {
+    extraPlugins().inAppBrowser.open(address, '_blank', welcomeDefaults.termsWindow);
+    return;
+  }
+  const scope = webView().global();
+  if (typeof scope.open === 'function') scope.open.call(scope, address, '_blank');
 }
 
 /**
@@ -303,12 +320,7 @@ export class Welcome extends View implements ReadyView {
           size: [width, true],
           content: 'Terms of Service',
           classes: ['txt_center', 'white', 'txt_small', 'welcome_terms'],
-          touch: () =>
-            openInAppBrowser(
-              settings.websiteUrl + welcomeDefaults.termsPath,
-              '_blank',
-              welcomeDefaults.termsWindow,
-            ),
+          touch: () => openTerms(),
         },
       ],
     };

@@ -7,7 +7,7 @@ import { User } from '../../model/User';
 import { webView } from '../../platform/webview';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
-import { cleanEmail, plausibleEmail } from './Login';
+import { cleanEmail, hasEmail } from './Login';
 import { accountButton, leaveAccountScreen, spacer } from './Register';
 
 // Forgot_Password: asks the server to mail a password-reset link. The input
@@ -28,7 +28,7 @@ export interface ForgotPasswordForm {
 
 /** The copy-set variable of the failing field test, or null when the form can be sent. */
 export function forgotPasswordProblem(form: ForgotPasswordForm): string | null {
-  return plausibleEmail(form.email) ? null : 'err_email';
+  return hasEmail(form.email) ? null : 'err_email';
 }
 
 export function Forgot_Password(this: PL_Lighbox): void {

@@ -11,8 +11,8 @@ import { accountButton, accountDefaults, accountIntro, spacer } from './Register
 
 // Login: a diner signs in with e-mail and password (or through the social
 // network). The inputs fill a working record as they change; the button reads
-// the record. A form that cannot be right sends nothing and says which field
-// is wrong.
+// the record. A form with an empty field sends nothing and says which field is
+// empty.
 
 const page = 'Login';
 
@@ -26,23 +26,22 @@ export interface LoginForm {
   password: string;
 }
 
-// One "@" with something on both sides and a dot in the domain: enough to tell
-// a typing slip from an address, and the server decides the rest.
-const emailShape = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
 /** The e-mail as it is sent: without the blanks a keyboard's suggestion leaves around it. */
 export function cleanEmail(email: string): string {
   return email.trim();
 }
 
-/** Whether the e-mail (once cleaned) looks like an address at all. */
-export function plausibleEmail(email: string): boolean {
-  return emailShape.test(cleanEmail(email));
+/**
+ * Whether an e-mail was typed at all (blanks alone count as none). Whether it is
+ * a real address is the server's to judge.
+ */
+export function hasEmail(email: string): boolean {
+  return cleanEmail(email) !== '';
 }
 
 /** The copy-set variable of the first field test that fails, or null when all pass. */
 export function loginProblem(form: LoginForm): string | null {
-  if (!plausibleEmail(form.email)) return 'err_email';
+  if (!hasEmail(form.email)) return 'err_email';
   if (form.password === '') return 'err_pass';
   return null;
 }

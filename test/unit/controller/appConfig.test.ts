@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../../src/controller/appConfig';
 import { app } from '../../../src/globals';
 import { recordingAnalytics } from '../../../src/platform/services/analytics';
+import { useDevicePlugins, type DevicePlugins } from '../../../src/platform/device/plugins';
 import { memoryStore } from '../../../src/platform/storage';
 import { freshApp } from '../helpers/app';
 
@@ -14,6 +15,11 @@ function setUp(platformText: string, signedIn: boolean, production = true) {
   const config = new AppConfig(undefined, analytics);
   return { ...env, analytics, config };
 }
+
+afterEach(() => {
+  useDevicePlugins(null);
+  app.overide_gcm_key = undefined;
+});
 
 describe('analytics', () => {
   it('starts the three timed events without any gate', () => {
@@ -76,15 +82,37 @@ describe('analytics', () => {
     expect(people.$cards_on_file).toBe(0);
   });
 
-  it('identifies a loaded user on a new push registration but never sends the push token', () => {
-    const { analytics, R } = setUp('MacIntel', true);
+  it.each([
+    ['iOS', 'iPhone', '$ios_devices'],
+    ['Android', 'Linux armv7l', '$android_devices'],
+    [undefined, 'MacIntel', '$android_devices'],
+  ])(
+    'on a new push registration the device platform %s (text %s) sets %s to the push token, never in the debug output',
+    (platformName, platformText, property) => {
+      const { analytics, R, debug } = setUp(platformText, true);
+      useDevicePlugins(platformName ? ({ device: { platform: platformName } } as DevicePlugins) : null);
+      app.overide_gcm_key = 'push-token';
+      analytics.calls.length = 0;
+      R.eventHandler.emit('android_regid_update_mixpanel');
+      expect(analytics.calls).toEqual([
+        ['identify', 7],
+        ['people.set', { [property]: ['push-token'] }],
+      ]);
+      expect(JSON.stringify(debug.lines)).not.toContain('push-token');
+    },
+  );
+
+  it('a push registration sets nothing for a diner not loaded, and no token sets no list', () => {
+    const { analytics, R } = setUp('iPhone', true);
     app.overide_gcm_key = 'push-token';
+    delete R.user.auth;
     analytics.calls.length = 0;
     R.eventHandler.emit('android_regid_update_mixpanel');
-    expect(analytics.calls).toEqual([['identify', 7]]);
-    delete R.user.auth;
-    R.eventHandler.emit('android_regid_update_mixpanel');
-    expect(analytics.calls).toHaveLength(1);
+    expect(analytics.calls).toEqual([]);
+    // Signed in before any token came: a list of nothing would overwrite the device the service knows.
+    R.user.auth = 'tok';
     app.overide_gcm_key = undefined;
+    R.eventHandler.emit('android_regid_update_mixpanel');
+    expect(analytics.calls).toEqual([['identify', 7]]);
   });
 });

@@ -179,18 +179,46 @@ describe('social sign-in', () => {
   it.each([
     ['the login', 'iPhone', ['Facebook.login']],
     ['the access-token call', 'Linux armv7l', ['Facebook.login', 'Facebook.getAccessToken']],
-  ] as const)('gives up when %s never answers, and ignores a late answer', (_case, text, waits) => {
+  ] as const)(
+    'gives up on %s after 60 s, and a success after that still signs the diner in',
+    (_case, text, waits) => {
+      const { device, bridge } = phone(text);
+      bridge.facebookRegister(scopes);
+      if (waits.length === 2) device.answer('Facebook', 'login', { authResponse: { userID: '1015' } });
+      world.clock.step(59000);
+      expect(tooltips()).toEqual([['Contacting Facebook']]);
+      world.clock.step(1100);
+      expect(tooltips()).toEqual([['Contacting Facebook'], [socialTexts.loginFailed, 2000]]);
+      expect(world.events('closeTooltip')).toHaveLength(0);
+      world.clock.step(500);
+      if (waits.length === 2) device.answer('Facebook', 'getAccessToken', 'late-token');
+      else
+        device.answer('Facebook', 'login', { authResponse: { userID: '1015', accessToken: 'late-token' } });
+      // The failure message goes as the late answer comes, and the sign-in goes on.
+      expect(world.events('closeTooltip')).toHaveLength(1);
+      expect(signInRequests()).toHaveLength(1);
+      expect(JSON.parse(signInRequests()[0].body ?? '{}').oauth_token).toBe('late-token');
+      world.server.last().reply(200, signedInReply({ credit_available: 0 }));
+      expect(app.R.user.id).toBe(7);
+      expect(tooltips().at(-1)).toEqual(['Welcome Ada Lovelace', 2000]);
+    },
+  );
+
+  it.each([
+    ['the login', 'iPhone', ['Facebook.login']],
+    ['the access-token call', 'Linux armv7l', ['Facebook.login', 'Facebook.getAccessToken']],
+  ] as const)('a failure of %s after the 60 s cut-off adds nothing', (_case, text, waits) => {
     const { device, bridge } = phone(text);
     bridge.facebookRegister(scopes);
     if (waits.length === 2) device.answer('Facebook', 'login', { authResponse: { userID: '1015' } });
-    world.clock.step(59000);
-    expect(tooltips()).toEqual([['Contacting Facebook']]);
-    world.clock.step(1100);
+    world.clock.step(60100);
+    const [service, action] = waits.at(-1)!.split('.');
+    device.refuse(service, action, 'User cancelled dialog');
     expect(tooltips()).toEqual([['Contacting Facebook'], [socialTexts.loginFailed, 2000]]);
-    if (waits.length === 2) device.answer('Facebook', 'getAccessToken', 'late-token');
-    else device.answer('Facebook', 'login', loggedIn);
+    expect(world.tracked.filter((t) => t.name === 'Facebook Login Failure')).toHaveLength(
+      waits.length === 2 ? 0 : 1,
+    );
     expect(world.server.sent).toEqual([]);
-    expect(tooltips()).toHaveLength(2);
   });
 
   it('a failed sign-in request shows the server message and stores nothing', () => {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import copyJson from '../../../json/data.json';
 import { set_copyset, type CopySetDocument } from '../../../src/controller/plattorin/copyset';
 import { app } from '../../../src/globals';
+import { useBridgeCore } from '../../../src/platform/device/bridge';
+import { fakeDevice } from '../../../src/platform/device/fakeDevice';
 import { type DevicePlugins, useDevicePlugins } from '../../../src/platform/device/plugins';
 import type { RenderNode } from '../../../src/platform/screen';
 import { fakeWebView, useWebView } from '../../../src/platform/webview';
@@ -47,6 +49,7 @@ beforeEach(() => {
 afterEach(() => {
   app.mailing_list = true;
   useDevicePlugins(null);
+  useBridgeCore(null);
 });
 
 describe('the tour', () => {
@@ -147,17 +150,25 @@ describe('the sign-in layout', () => {
     expect(optIn().textContent).toBe(' Email me awesomeness.');
   });
 
-  it('Sign In opens Login, Create Account opens Register, the terms open in the in-app browser', () => {
+  it('Sign In opens Login, Create Account opens Register; in browser mode the terms open in a new window', () => {
     finger.tap(world.node('.welcome_button_row'));
     const [, create] = world.welcome.el.querySelectorAll('.welcome_button_row');
     finger.tap({ el: create } as unknown as RenderNode);
     expect(world.lightboxes()).toEqual([['Login'], ['Register']]);
     finger.tap(world.node('.welcome_terms'));
-    expect(world.open).toHaveBeenCalledWith(
-      `${settings.websiteUrl}/terms-conditions/`,
-      '_blank',
-      'location=yes,toolbarposition=top',
-    );
+    expect(world.open).toHaveBeenCalledWith(`${settings.websiteUrl}/terms-conditions/`, '_blank');
+  });
+
+  it('on a phone the terms open through the in-app browser plugin, address bar and toolbar at the top', () => {
+    const device = fakeDevice();
+    useBridgeCore(device);
+    finger.tap(world.node('.welcome_terms'));
+    expect(device.calls.at(-1)).toEqual({
+      service: 'InAppBrowser',
+      action: 'open',
+      args: [`${settings.websiteUrl}/terms-conditions/`, '_blank', 'location=yes,toolbarposition=top'],
+    });
+    expect(world.open).not.toHaveBeenCalled();
   });
 
   it('a redraw sets the opt-in back on', () => {

@@ -38,6 +38,18 @@ function picker(keys: Partial<TimePickerSpec> = {}, maxDays = 1) {
     texts: (name: Wheel) => entries(name).map((e) => e.textContent),
     /** The text of the entry that rests in the band. */
     inBand: (name: Wheel) => entries(name)[Math.round(wheel(name).scrollTop / item)].textContent,
+    /**
+     * The browser moving a wheel by itself, as it does when it lays the page
+     * out late: a scroll with no press, touch or mouse wheel, ended by the
+     * browser after ms.
+     */
+    drift: (name: Wheel, rows: number, ms: number) => {
+      const el = wheel(name);
+      el.scrollTop += rows * item;
+      el.dispatchEvent(new Event('scroll'));
+      world.clock.step(ms);
+      el.dispatchEvent(new Event('scrollend'));
+    },
     /** A mouse drag of the wheel by rows entries (up is positive), held still before it is let go. */
     turn: (name: Wheel, rows: number) => {
       const at = wheel(name).scrollTop / item;
@@ -131,16 +143,14 @@ describe('time-picker wheels', () => {
     expect(p.callback).toHaveBeenLastCalledWith('8:30 PM', 0);
   });
 
-  it('a scroll that ends within 250 ms of the build reports nothing', () => {
+  it('a turn made and ended within 250 ms of the build is reported as well', () => {
     const p = picker({ set_time: '7:30 PM' });
     p.turn('minute', 1);
     expect(p.clock.now()).toBeLessThan(250);
+    expect(p.startBack).toHaveBeenCalledTimes(1);
     p.clock.step(600);
     expect(p.inBand('minute')).toBe('45');
-    expect(p.callback).not.toHaveBeenCalled();
-    p.turn('minute', -1);
-    p.clock.step(600);
-    expect(p.callback).toHaveBeenCalledWith('7:30 PM', 0);
+    expect(p.callback.mock.calls).toEqual([['7:45 PM', 0]]);
   });
 
   it('tells start_back when any wheel starts to move, each start followed by its report', () => {
@@ -156,22 +166,44 @@ describe('time-picker wheels', () => {
     expect(p.callback).toHaveBeenLastCalledWith('1:00 PM', 1);
   });
 
-  it('a move that starts within 250 ms of the build and ends after them calls nothing', () => {
+  it('a turn that starts within 250 ms of the build and comes to rest after them is reported', () => {
     const p = picker({ set_time: '7:30 PM' });
     p.turn('hour', 1.5);
     expect(p.clock.now()).toBeLessThan(250);
+    expect(p.startBack).toHaveBeenCalledTimes(1);
     p.clock.step(600);
-    expect(p.inBand('hour')).not.toBe('7');
-    expect(p.startBack).not.toHaveBeenCalled();
-    expect(p.callback).not.toHaveBeenCalled();
+    expect(p.clock.now()).toBeGreaterThan(250);
+    const hour = p.inBand('hour');
+    expect(hour).not.toBe('7');
+    expect(p.callback.mock.calls).toEqual([[`${hour}:30 PM`, 0]]);
   });
 
-  it('within 250 ms of the build a wheel that moves (the wheels settling) holds nothing', () => {
+  it.each([
+    ['ends within them', 100],
+    ['ends after them', 400],
+  ])(
+    'a wheel the browser moves by itself within 250 ms of the build (settling) %s and holds nothing',
+    (_case, ms) => {
+      const p = picker({ set_time: '7:30 PM' });
+      p.drift('minute', 1, ms);
+      p.clock.step(600);
+      expect(p.startBack).not.toHaveBeenCalled();
+      expect(p.callback).not.toHaveBeenCalled();
+      // A turn of the diner's own afterwards is heard as ever.
+      p.turn('hour', 1);
+      p.clock.step(600);
+      expect(p.startBack).toHaveBeenCalledTimes(1);
+      expect(p.callback).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('after 250 ms every start is heard, and its rest reported', () => {
     const p = picker({ set_time: '7:30 PM' });
-    p.turn('minute', 1);
-    p.clock.step(600);
-    expect(p.startBack).not.toHaveBeenCalled();
-    expect(p.callback).not.toHaveBeenCalled();
+    p.clock.step(300);
+    p.drift('minute', 1, 200);
+    p.clock.step(300);
+    expect(p.startBack).toHaveBeenCalledTimes(1);
+    expect(p.callback).toHaveBeenCalledTimes(1);
   });
 
   it('does not start reporting when its page is replaced within 250 ms', () => {

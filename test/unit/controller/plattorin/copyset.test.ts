@@ -24,6 +24,22 @@ describe('set_copyset', () => {
     expect(styles[0]).toContain('.tag { background-color: #0071bc !important; }');
   });
 
+  it('aims the tab-bar rules at the root tab bar and gives every brand colour to the style sheets', () => {
+    freshApp();
+    const styles: string[] = [];
+    set_copyset(
+      { meta: { main_color: '#1a7f37', general_color: '#6f42c1', action_color: '#b35900', pages: [] } },
+      (css) => styles.push(css),
+    );
+    expect(styles[0]).toContain(
+      '.red, .root_tab.pl-tab-selected .pl-tab-icon { color: #1a7f37 !important; }',
+    );
+    expect(styles[0]).toContain('.root_tabbar_selected { border-bottom: 4px solid #1a7f37 !important; }');
+    expect(styles[0]).toContain(
+      ':root { --brand-main: #1a7f37; --brand-general: #6f42c1; --brand-action: #b35900; }',
+    );
+  });
+
   it('keeps the later of two pages or variables of one name', () => {
     freshApp();
     set_copyset(
@@ -55,6 +71,8 @@ describe('set_copyset', () => {
     expect(R.design.main_color).toBeNull();
     expect(R.design.action_color).toBeNull();
     expect(styles[0]).not.toContain('.bg_red');
+    expect(styles[0]).not.toContain('--brand-main');
+    expect(styles[0]).not.toContain('--brand-action');
     expect(styles[0]).toContain('#123456');
   });
 

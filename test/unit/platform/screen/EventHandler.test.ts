@@ -44,4 +44,64 @@ describe('the event bus', () => {
     source.emit('touchstart', 'x');
     expect(seen).toEqual(['x']);
   });
+
+  it.each([
+    ['itself', 'b', ['a', 'b', 'c', 'd']],
+    ['one that already ran', 'a', ['a', 'b', 'c', 'd']],
+    ['one not yet reached', 'c', ['a', 'b', 'd']],
+  ])('a listener that drops %s during an emit skips none of the others', (_name, drop, expected) => {
+    const bus = new EventHandler();
+    const seen: string[] = [];
+    const listeners: Record<string, () => void> = {};
+    for (const key of ['a', 'b', 'c', 'd']) {
+      listeners[key] = () => {
+        seen.push(key);
+        if (key === 'b') bus.dropListener('go', listeners[drop]);
+      };
+      bus.on('go', listeners[key]);
+    }
+    bus.emit('go');
+    expect(seen).toEqual(expected);
+    seen.length = 0;
+    bus.emit('go');
+    expect(seen).toEqual(['a', 'b', 'c', 'd'].filter((key) => key !== drop));
+    expect(bus.listenerCount('go')).toBe(3);
+  });
+
+  it('a drop inside a nested emit of the same name skips nothing in the outer one', () => {
+    const bus = new EventHandler();
+    const seen: string[] = [];
+    let nested = false;
+    const a = () => {
+      seen.push('a');
+      if (!nested) {
+        nested = true;
+        bus.emit('go');
+      }
+    };
+    const b = () => {
+      seen.push('b');
+      bus.dropListener('go', a);
+    };
+    const c = () => seen.push('c');
+    bus.on('go', a);
+    bus.on('go', b);
+    bus.on('go', c);
+    bus.emit('go');
+    expect(seen).toEqual(['a', 'a', 'b', 'c', 'b', 'c']);
+  });
+
+  it('a listener dropped and subscribed again during an emit runs once more at the end', () => {
+    const bus = new EventHandler();
+    const seen: string[] = [];
+    const a = () => seen.push('a');
+    bus.on('go', a);
+    bus.on('go', () => {
+      seen.push('b');
+      bus.dropListener('go', a);
+      bus.on('go', a);
+    });
+    bus.emit('go');
+    expect(seen).toEqual(['a', 'b', 'a']);
+  });
 });

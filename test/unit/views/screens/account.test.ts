@@ -321,9 +321,6 @@ describe('Login', () => {
     ['nothing typed', '', '', 'You need to enter an email'],
     ['only a password', '', 'tablefor2', 'You need to enter an email'],
     ['an e-mail of blanks', '   ', 'tablefor2', 'You need to enter an email'],
-    ['an e-mail without "@"', 'diner.plattorin.test', 'tablefor2', 'You need to enter an email'],
-    ['an e-mail without a domain', 'diner@', 'tablefor2', 'You need to enter an email'],
-    ['an e-mail with a blank inside', 'diner @plattorin.test', 'tablefor2', 'You need to enter an email'],
     ['no password', 'diner@plattorin.test', '', 'You need to enter a password'],
   ])('with %s says which field is wrong and sends nothing', (_case, email, password, message) => {
     open('Login');
@@ -343,6 +340,10 @@ describe('Login', () => {
       ' tablefor2 ',
       'diner@plattorin.test',
     ],
+    // Whether an address is real is the server's to judge: only an empty one stays here.
+    ['with an address at a bare host', 'diner@localhost', 'tablefor2', 'diner@localhost'],
+    ['with an e-mail without "@"', 'diner.plattorin.test', 'tablefor2', 'diner.plattorin.test'],
+    ['with an e-mail with a blank inside', 'diner @plattorin.test', 'tablefor2', 'diner @plattorin.test'],
   ])('signs in %s, after "Opening the door..."', (_case, email, password, sent) => {
     open('Login');
     const login = vi.spyOn(User, 'login').mockImplementation(() => {
@@ -445,13 +446,20 @@ describe('Forgot_Password', () => {
   it.each([
     ['nothing typed', ''],
     ['blanks', '  '],
-    ['no "@"', 'diner'],
   ])('with %s says "You need to enter your email." and sends nothing', (_case, email) => {
     open('Forgot_Password');
     type('forgot_password_email', email);
     tap('Send Email');
     expect(lastTooltip()[0]).toBe('You need to enter your email.');
     expect(world.network.sent).toHaveLength(0);
+  });
+
+  it.each(['diner', 'diner@localhost'])('leaves it to the server to judge the e-mail %j', (email) => {
+    open('Forgot_Password');
+    type('forgot_password_email', email);
+    tap('Send Email');
+    expect(emitted('tooltip')).toEqual([['Sending...', 10000]]);
+    expect(sentBody()).toEqual({ user: { email } });
   });
 
   it('sends the reset after "Sending...", then says "Email Sent :)" and opens Login', () => {

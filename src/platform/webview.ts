@@ -114,12 +114,10 @@ export const browserWebView: WebView = {
       pushGuard();
       listener();
     });
-    // Chromium skips, on Back, an entry a page added before the diner touched
-    // it; adding it again on a touch or key keeps Back on the page.
-    const renew = (): void => pushGuard();
-    window.addEventListener('pointerdown', renew, true);
+    // Chromium's own Back button passes over an entry added before the page
+    // was ever touched, until it is; a diner has touched the app by the time
+    // there is a screen to go back from.
     window.addEventListener('keydown', (event) => {
-      renew();
       if (event.key === 'Escape' && !event.repeat && !event.isComposing) listener();
     });
   },

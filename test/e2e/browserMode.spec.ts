@@ -615,3 +615,114 @@ test.describe('the screens look as they should', () => {
     for (const ratio of ratios) expect(ratio).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+/**
+ * The texts in view whose contrast with the colour behind them is below 4.5:1
+ * (3:1 for large text). Text over a picture is left out, and so are the
+ * gallery's bullets, which are marks rather than text.
+ */
+function poorContrast(): string[] {
+  const channels = (text: string) => text.match(/[\d.]+/g)!.map(Number);
+  const luminance = ([r, g, b]: number[]) => {
+    const [R, G, B] = [r, g, b].map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * R + 0.7152 * G + 0.0722 * B;
+  };
+  const ground = (element: Element | null): number[] | null => {
+    for (let e = element; e; e = e.parentElement) {
+      const style = getComputedStyle(e);
+      if (style.backgroundImage !== 'none') return null;
+      const colour = channels(style.backgroundColor);
+      if ((colour[3] ?? 1) > 0.9) return colour;
+    }
+    return [255, 255, 255];
+  };
+  const faults: string[] = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const element = node.parentElement!;
+    if (!node.textContent!.trim() || element.closest('.gallery_bullets')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.bottom <= 0 || box.top >= innerHeight) continue;
+    let opacity = 1;
+    for (let e: Element | null = element; e; e = e.parentElement)
+      opacity *= Number(getComputedStyle(e).opacity);
+    const style = getComputedStyle(element);
+    if (opacity < 0.5 || style.visibility === 'hidden') continue;
+    const behind = ground(element);
+    if (!behind) continue;
+    const [ink, back] = [luminance(channels(style.color)), luminance(behind)];
+    const ratio = (Math.max(ink, back) + 0.05) / (Math.min(ink, back) + 0.05);
+    const size = parseFloat(style.fontSize);
+    const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+    if (ratio < (large ? 3 : 4.5))
+      faults.push(`${ratio.toFixed(2)}:1 "${node.textContent!.trim().slice(0, 40)}"`);
+  }
+  return faults;
+}
+
+test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', async ({ app, page }) => {
+  test.setTimeout(60_000);
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await settle(page);
+  const found: Record<string, string[]> = {};
+  const look = async (name: string) => {
+    const faults = await page.evaluate(poorContrast);
+    if (faults.length > 0) found[name] = faults;
+  };
+  await look('places');
+  for (const screen of [
+    'City',
+    'Filter',
+    'Profile',
+    'EditProfile',
+    'Settings',
+    'Payments',
+    'New_Card',
+    'Promotions',
+  ]) {
+    await emit(page, 'lightbox', [screen]);
+    await shown(page, screen);
+    await look(screen);
+  }
+  await emit(page, 'closeLightbox');
+  await page.waitForTimeout(400);
+  await page.locator('.place_card').first().click();
+  await shown(page, 'Venue');
+  await look('Venue');
+  await page.locator('.venue_book').click();
+  await shown(page, 'BookNow');
+  await look('BookNow');
+  await emit(page, 'closeLightbox');
+  await page.waitForTimeout(400);
+  const tab = (name: string) => page.locator('.root_tabbar .pl-tab-label', { hasText: name });
+  await tab('Bookings').click();
+  await expect(page.locator('.booking_row_past').first()).toBeVisible();
+  await look('bookings');
+  await page.locator('.booking_row_past').first().click();
+  await shown(page, 'History');
+  await look('History');
+  await emit(page, 'closeLightbox');
+  await page.waitForTimeout(400);
+  await page.locator('.booking_row_upcoming').first().click();
+  await shown(page, 'Voucher');
+  await look('Voucher');
+  expect(found).toEqual({});
+});
+
+test('the texts of the account screens can be read: 4.5:1, or 3:1 for large text', async ({ app, page }) => {
+  await app.open();
+  await expect.poll(() => current(page)).toBe('Welcome');
+  const found: Record<string, string[]> = {};
+  for (const screen of ['Login', 'Register', 'Forgot_Password']) {
+    await emit(page, 'lightbox', [screen]);
+    await shown(page, screen);
+    const faults = await page.evaluate(poorContrast);
+    if (faults.length > 0) found[screen] = faults;
+  }
+  expect(found).toEqual({});
+});

@@ -1,6 +1,7 @@
 // Pictures drawn by the server itself, so the seed needs no image host:
 // venue listing, header and gallery photos, seeded avatars, social-network
-// profile pictures and city tiles, each a small generated SVG. Uploaded
+// profile pictures and city tiles, each a small generated SVG. Only the
+// portraits carry text (the person's initials). Uploaded
 // avatars are served back as the JPEG the app sent.
 
 import type { State } from './records';
@@ -45,18 +46,11 @@ function hash(value: string): number {
 }
 
 /**
- * A photo-like card: a gradient, a table of plates and glasses, the place's
- * initials and name. Listing photos and city tiles go without the texts: the
- * app writes the name over them itself.
+ * A photo-like card: a gradient with a table of plates and glasses. It holds
+ * no text: the app writes the place's or the city's name itself, and a name
+ * drawn into the picture would show twice or be cut by the app's own rows.
  */
-function scene(
-  name: string,
-  key: string,
-  width: number,
-  height: number,
-  variant: number,
-  labels = true,
-): string {
+function scene(key: string, width: number, height: number, variant: number): string {
   const h = hash(key);
   const [from, to, light] = PALETTES[h % PALETTES.length];
   const id = `g${h.toString(36)}`;
@@ -72,21 +66,12 @@ function scene(
     );
   }
   const angle = (h % 90) + variant * 30;
-  const size = Math.round(height * 0.34);
-  const label = escapeXml(initials(name) || '736');
-  const texts =
-    `<rect y="${Math.round(height * 0.78)}" width="${width}" height="${Math.round(height * 0.22)}" fill="#000" fill-opacity=".18"/>` +
-    `<text x="50%" y="52%" text-anchor="middle" dominant-baseline="middle" font-family="Helvetica, Arial, sans-serif" ` +
-    `font-weight="700" font-size="${size}" fill="#fff" fill-opacity=".92" letter-spacing="4">${label}</text>` +
-    `<text x="50%" y="${Math.round(height * 0.9)}" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" ` +
-    `font-size="${Math.round(height * 0.07)}" fill="#fff">${escapeXml(name)}</text>`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">` +
     `<defs><linearGradient id="${id}" gradientTransform="rotate(${angle} .5 .5)">` +
     `<stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>` +
     `<rect width="${width}" height="${height}" fill="url(#${id})"/>` +
     plates.join('') +
-    (labels ? texts : '') +
     '</svg>'
   );
 }
@@ -116,9 +101,9 @@ export function pictureFor(state: State, path: string): Picture | null {
     const venue = state.venues.find((v) => v.id === Number(match![1]));
     if (!venue) return null;
     const kind = match[2];
-    if (kind === undefined) return { type: SVG, body: scene(venue.name, `v${venue.id}`, 750, 350, 0, false) };
-    if (kind === 'header') return { type: SVG, body: scene(venue.name, `v${venue.id}h`, 750, 500, 1) };
-    return { type: SVG, body: scene(venue.name, `v${venue.id}g${kind}`, 750, 500, Number(kind) + 1) };
+    if (kind === undefined) return { type: SVG, body: scene(`v${venue.id}`, 750, 350, 0) };
+    if (kind === 'header') return { type: SVG, body: scene(`v${venue.id}h`, 750, 500, 1) };
+    return { type: SVG, body: scene(`v${venue.id}g${kind}`, 750, 500, Number(kind) + 1) };
   }
   // The avatar store, and the image service in front of it (its resizing query is ignored).
   match = /^\/img\/(?:avatars|resized)(?:\/+users)*\/+([0-9]+)\.(svg|jpg)$/.exec(path);
@@ -146,7 +131,7 @@ export function pictureFor(state: State, path: string): Picture | null {
   match = /^\/img\/City_([0-9]+)\.jpg$/.exec(path);
   if (match) {
     const city = state.cities.find((c) => c.id === Number(match![1]));
-    return city ? { type: SVG, body: scene(city.name, `c${city.id}`, 750, 400, 2, false) } : null;
+    return city ? { type: SVG, body: scene(`c${city.id}`, 750, 400, 2) } : null;
   }
   return null;
 }

@@ -37,11 +37,13 @@ function takeOverOpenUrl(): void {
 
 export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   takeOverOpenUrl();
+  const text = platformText();
+  // A desktop browser shows the app as a phone would, before anything reads a size.
+  if (text === 'MacIntel') webView().usePhoneColumn();
   const context = Engine.createContext(mount ?? document.getElementById('Plattorin') ?? undefined);
   context.addClass('app-root');
   const dates = returnDates(8);
   app.L = browserStore();
-  const text = platformText();
   app.R = buildR({
     platformText: text,
     store: app.L,

@@ -6,16 +6,88 @@ export interface WebView {
   platformText(): string;
   /** Computed font size of the root element, in px. */
   rootFontSize(): number;
+  /** Width of the app's view: the window's, or the phone column's when the app runs in one. */
   innerWidth(): number;
+  /** Height of the app's view: the window's, or the phone column's when the app runs in one. */
   innerHeight(): number;
+  /** Calls the listener whenever the view's size may have changed; the column is resized first. */
+  onResize(listener: () => void): void;
+  /**
+   * Runs the app in a centred column of phone proportions when the window is
+   * wider than a phone (a desktop browser); a phone-sized window is used whole.
+   */
+  usePhoneColumn(): void;
+  /**
+   * Calls the listener for the browser's Back and for the Escape key, as a
+   * phone's back button would; the app stays on its page.
+   */
+  onBrowserBack(listener: () => void): void;
+  /** Puts a text on the browser's clipboard; rejects when the browser refuses. */
+  writeClipboard(text: string): Promise<void>;
   reload(): void;
   /** Opens a mail, sms or web address the way the web view does for a link. */
   openUrl(url: string): void;
+  /** Opens a web address in a new browser window, leaving the app where it is. */
+  openWindow(url: string): void;
   alert(message: string): void;
   /** Adds a style element with these rules to the head of the page. */
   addStyle(css: string): void;
   /** The window's own global scope, for the vendor libraries the start page loads. */
   global(): Record<string, unknown>;
+}
+
+/** The column a desktop window shows the app in: a tall phone's width at most, 9 wide for 16 high. */
+export const phoneColumn = {
+  maxWidth: 430,
+  minWidth: 320,
+  widthPerHeight: 9 / 16,
+  /** Set on the page's root element while the app runs in the column; the styles draw the backdrop. */
+  pageClass: 'phone-column',
+};
+
+/** The column's width for a window of this size; a window no wider than the column is used whole. */
+export function phoneColumnWidth(windowWidth: number, windowHeight: number): number {
+  const { maxWidth, minWidth, widthPerHeight } = phoneColumn;
+  const width = Math.min(maxWidth, Math.max(minWidth, Math.round(windowHeight * widthPerHeight)));
+  return windowWidth > width ? width : windowWidth;
+}
+
+let inColumn = false;
+const resizeListeners: (() => void)[] = [];
+let resizeBound = false;
+
+function viewWidth(): number {
+  return inColumn ? phoneColumnWidth(window.innerWidth, window.innerHeight) : window.innerWidth;
+}
+
+/** Places the column in the middle of the window, in whole pixels so that nothing blurs. */
+function fitColumn(): void {
+  const root = document.documentElement;
+  const width = viewWidth();
+  const framed = inColumn && width < window.innerWidth;
+  root.classList.toggle(phoneColumn.pageClass, framed);
+  root.style.setProperty('--pl-column-width', `${width}px`);
+  root.style.setProperty('--pl-column-left', `${Math.floor((window.innerWidth - width) / 2)}px`);
+}
+
+function bindResize(): void {
+  if (resizeBound) return;
+  resizeBound = true;
+  window.addEventListener('resize', () => {
+    if (inColumn) fitColumn();
+    for (const listener of [...resizeListeners]) listener();
+  });
+}
+
+// The history entry the app keeps on top, so that the browser's Back stays on
+// the page. It is marked with this page load's start, because a reload keeps
+// the entry of the load before.
+function onTopOfGuard(): boolean {
+  return (history.state as { plattorinBack?: number } | null)?.plattorinBack === performance.timeOrigin;
+}
+
+function pushGuard(): void {
+  if (!onTopOfGuard()) history.pushState({ plattorinBack: performance.timeOrigin }, '');
 }
 
 export const browserWebView: WebView = {
@@ -24,11 +96,39 @@ export const browserWebView: WebView = {
     const root = document.getElementById('Plattorin') ?? document.documentElement;
     return parseFloat(getComputedStyle(root).fontSize) || 16;
   },
-  innerWidth: () => window.innerWidth,
+  innerWidth: () => viewWidth(),
   innerHeight: () => window.innerHeight,
+  onResize: (listener) => {
+    bindResize();
+    resizeListeners.push(listener);
+  },
+  usePhoneColumn: () => {
+    inColumn = true;
+    bindResize();
+    fitColumn();
+  },
+  onBrowserBack: (listener) => {
+    pushGuard();
+    window.addEventListener('popstate', () => {
+      if (onTopOfGuard()) return;
+      pushGuard();
+      listener();
+    });
+    // Chromium's own Back button passes over an entry added before the page
+    // was ever touched, until it is; a diner has touched the app by the time
+    // there is a screen to go back from.
+    window.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape' && !event.repeat && !event.isComposing) listener();
+    });
+  },
+  writeClipboard: (text) =>
+    navigator.clipboard ? navigator.clipboard.writeText(text) : Promise.reject(new Error('no clipboard')),
   reload: () => window.location.reload(),
   openUrl: (url) => {
     window.location.href = url;
+  },
+  openWindow: (url) => {
+    window.open(url, '_blank', 'noopener');
   },
   alert: (message) => window.alert(message),
   addStyle: (css) => {
@@ -49,22 +149,67 @@ export function useWebView(view: WebView): void {
   current = view;
 }
 
+/** What a test's web view recorded, and the browser's own actions a test can play. */
+export interface FakeWebViewRecord {
+  opened: string[];
+  windows: string[];
+  alerts: string[];
+  styles: string[];
+  copied: string[];
+  reloads: number;
+  inColumn: boolean;
+  /** The browser's Back (or the Escape key). */
+  back(): void;
+  /** The window was resized. */
+  resize(): void;
+}
+
 /** A web view for tests: fixed facts, and a record of what the app asked of it. */
-export function fakeWebView(
-  overrides: Partial<WebView> = {},
-): WebView & { opened: string[]; alerts: string[]; reloads: number } {
-  const state = { opened: [] as string[], alerts: [] as string[], styles: [] as string[], reloads: 0 };
+export function fakeWebView(overrides: Partial<WebView> = {}): WebView & FakeWebViewRecord {
+  const state: FakeWebViewRecord = {
+    opened: [],
+    windows: [],
+    alerts: [],
+    styles: [],
+    copied: [],
+    reloads: 0,
+    inColumn: false,
+    back: () => {
+      for (const listener of backListeners) listener();
+    },
+    resize: () => {
+      for (const listener of resizeListeners) listener();
+    },
+  };
+  const backListeners: (() => void)[] = [];
+  const resizeListeners: (() => void)[] = [];
   const globals: Record<string, unknown> = {};
   const view = {
     platformText: () => 'MacIntel',
     rootFontSize: () => 16,
     innerWidth: () => 375,
     innerHeight: () => 667,
+    onResize: (listener: () => void) => {
+      resizeListeners.push(listener);
+    },
+    usePhoneColumn: () => {
+      state.inColumn = true;
+    },
+    onBrowserBack: (listener: () => void) => {
+      backListeners.push(listener);
+    },
+    writeClipboard: (text: string) => {
+      state.copied.push(text);
+      return Promise.resolve();
+    },
     reload: () => {
       state.reloads++;
     },
     openUrl: (url: string) => {
       state.opened.push(url);
+    },
+    openWindow: (url: string) => {
+      state.windows.push(url);
     },
     alert: (message: string) => {
       state.alerts.push(message);

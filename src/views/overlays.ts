@@ -303,6 +303,9 @@ export function Lightbox(root: OverlayRoot): void {
     lightboxShow(root, request[0], request[1], request[2]);
   });
   bus.on('closeLightbox', (payload: unknown) => lightboxClose(root, undefined, payload));
+  // A desktop browser has no back button of the phone's: its own Back and the
+  // Escape key stand in for it, and the app stays on its page.
+  if (!app.R.device.bridge) webView().onBrowserBack(() => backButton(root));
 }
 
 function trackOpening(name: string, preInvokeArgument: unknown): void {

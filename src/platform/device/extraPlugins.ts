@@ -2,15 +2,17 @@ import { bridgeCore, type BridgeCore, type Failure, type Success } from './bridg
 import { webView } from '../webview';
 
 // More plugins of the device bridge: the camera and photo library, the in-app
-// browser and the store-rating prompt. Each is a typed layer over the bridge's
-// call by service and action name, like those of plugins.ts. Without a bridge
-// (browser mode) the in-app browser opens the address the way the web view
-// opens a link, and the camera and the rating prompt do nothing.
+// browser, the clipboard and the store-rating prompt. Each is a typed layer
+// over the bridge's call by service and action name, like those of plugins.ts.
+// Without a bridge (browser mode) the clipboard is the browser's own; the
+// in-app browser, the camera and the rating prompt do nothing (opening the page
+// in place of the app would end the app's run).
 
 /** The native service behind each plugin. */
 export const extraPluginServices = {
   camera: 'Camera',
   inAppBrowser: 'InAppBrowser',
+  clipboard: 'Clipboard',
   appRating: 'AppRate',
 } as const;
 
@@ -48,6 +50,13 @@ export interface InAppBrowserPlugin {
   open(url: string, target: BrowserTarget, features?: string): void;
 }
 
+// ---- Clipboard ----
+
+export interface ClipboardPlugin {
+  /** Puts the text on the clipboard; `copied` once it is there, `failed` when it could not be put. */
+  copy(text: string, copied?: () => void, failed?: Failure): void;
+}
+
 // ---- Store rating ----
 
 export interface AppRatingPlugin {
@@ -58,6 +67,7 @@ export interface AppRatingPlugin {
 export interface ExtraPlugins {
   camera: CameraPlugin;
   inAppBrowser: InAppBrowserPlugin;
+  clipboard: ClipboardPlugin;
   appRating: AppRatingPlugin;
 }
 
@@ -90,6 +100,10 @@ export function extraPluginsOver(core: BridgeCore): ExtraPlugins {
     inAppBrowser: {
       open: (url, target, features) => call(s.inAppBrowser, 'open', [url, target, features ?? '']),
     },
+    clipboard: {
+      copy: (text, copied = ignore, failed = ignore) =>
+        call(s.clipboard, 'copy', [text], () => copied(), failed),
+    },
     appRating: {
       promptForRating: (immediately) => call(s.appRating, 'promptForRating', [immediately]),
     },
@@ -99,7 +113,17 @@ export function extraPluginsOver(core: BridgeCore): ExtraPlugins {
 /** What stands in for the plugins in a desktop browser. */
 export const browserExtraPlugins: ExtraPlugins = {
   camera: { getPicture: ignore },
-  inAppBrowser: { open: (url) => webView().openUrl(url) },
+  inAppBrowser: { open: ignore },
+  clipboard: {
+    copy: (text, copied = ignore, failed = ignore) => {
+      webView()
+        .writeClipboard(text)
+        .then(
+          () => copied(),
+          (error: unknown) => failed(error),
+        );
+    },
+  },
   appRating: { promptForRating: ignore },
 };
 

@@ -1,8 +1,10 @@
+import { webView } from '../webview';
 import { EventHandler } from './EventHandler';
 import { RenderNode } from './RenderNode';
 
 // The main render context: the root of the render tree, mounted on one element
-// of the page, and the source of window resize events.
+// of the page, and the source of resize events. Sizes are the web view's: in a
+// desktop browser that is the phone column the app runs in, not the window.
 
 export class Context extends RenderNode {
   constructor(mount: HTMLElement) {
@@ -21,16 +23,16 @@ class EngineImpl {
   }
 
   on(name: 'resize', listener: () => void): void {
-    if (name === 'resize' && !this.resizeBound && typeof window !== 'undefined') {
+    if (name === 'resize' && !this.resizeBound) {
       this.resizeBound = true;
-      window.addEventListener('resize', () => this.events.emit('resize'));
+      webView().onResize(() => this.events.emit('resize'));
     }
     this.events.on(name, listener);
   }
 
-  /** [inner width, inner height] of the window now. */
+  /** [width, height] of the app's view now. */
   getWindowSize(): [number, number] {
-    return [window.innerWidth, window.innerHeight];
+    return [webView().innerWidth(), webView().innerHeight()];
   }
 }
 

@@ -7,6 +7,7 @@ import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
 import { debug } from '../../platform/debug';
 import { bridgeCore, describeError } from '../../platform/device/bridge';
+import { extraPlugins } from '../../platform/device/extraPlugins';
 import { devicePlugins, type DevicePlugins } from '../../platform/device/plugins';
 import { View } from '../../platform/screen';
 import { deepLinkService, type LinkOptions } from '../../platform/services/deepLink';
@@ -35,7 +36,6 @@ export const shareDefaults = {
   link: { tags: ['invite'], channel: 'organic', feature: 'dashboard' },
   /** On Android the text goes to the system's messaging app. */
   smsOptions: { android: { intent: 'INTENT' } },
-  clipboard: { service: 'Clipboard', action: 'copy' },
 };
 
 /** "$" and the reward in dollars in its shortest form: 500 cents give "$5", 250 give "$2.5". */
@@ -93,22 +93,6 @@ export function inviteMailLink(link: string): string {
 /** The invitation text message: the invitation with the code, a blank and the link. */
 export function inviteSmsText(code: string, link: string): string {
   return `${replaceAll(copy('Global', 'invite_sms'), '{code}', code)} ${link}`;
-}
-
-/**
- * Puts a text on the phone's clipboard. The plugin layer has no typed
- * clipboard yet, so the call goes to the native service by name.
- */
-function copyToClipboard(text: string): void {
-  const core = bridgeCore();
-  if (!devicePlugins() || !core) return;
-  core.exec(
-    () => undefined,
-    (error) => debug.log('Clipboard:', describeError(error)),
-    shareDefaults.clipboard.service,
-    shareDefaults.clipboard.action,
-    [text],
-  );
 }
 
 export class Share extends View {
@@ -180,11 +164,21 @@ export class Share extends View {
   }
 
   private copyCode(code: string): void {
-    app.R.eventHandler.emit('tooltip', [
-      `"${escapeHtml(code)}"${shareDefaults.copied}`,
-      shareDefaults.copiedDuration,
-    ]);
-    copyToClipboard(code);
+    const clipboard = extraPlugins().clipboard;
+    const saidCopied = (): void =>
+      app.R.eventHandler.emit('tooltip', [
+        `"${escapeHtml(code)}"${shareDefaults.copied}`,
+        shareDefaults.copiedDuration,
+      ]);
+    const failed = (error?: unknown): void => debug.log('Clipboard:', describeError(error));
+    if (bridgeCore()) {
+      saidCopied();
+      clipboard.copy(code, undefined, failed);
+      return;
+    }
+    // A browser may refuse the clipboard (no permission, the page not in front):
+    // the message waits until the code is really there, and is not shown otherwise.
+    clipboard.copy(code, saidCopied, failed);
   }
 
   /** Asks how to share, has the link made whatever the answer, then shares it that way. */

@@ -8,7 +8,7 @@ import { webView } from '../../platform/webview';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
 import { cleanEmail, hasEmail } from './Login';
-import { accountButton, leaveAccountScreen, spacer } from './Register';
+import { accountButton, leaveAccountScreen, spacer, submitOnEnter } from './Register';
 
 // Forgot_Password: asks the server to mail a password-reset link. The input
 // fills a working record; the button reads it. The reset's success opens
@@ -75,6 +75,7 @@ export function Forgot_Password(this: PL_Lighbox): void {
       },
     ],
   });
+  submitOnEnter(this, submit);
 }
 
 registerScreen(page, { preInvoke: Forgot_Password });

@@ -357,17 +357,12 @@ export function historyPage(host: PL_Lighbox, offer: Offer): void {
         content: descriptor,
         classes: ['receipt_payment_text', 'txt_center'],
       },
-      {
-        type: 'surface',
-        size: [width - 2 * historyDefaults.buttonInset, true],
-        content: `<b>${text('prompt_payment_bttn')}</b>`,
-        classes: ['receipt_payment_button', 'bg_red', 'white', 'txt_center'],
-        touch: () => bus.emit('lightbox', ['Payments']),
-      },
+      // The page's main button, in the type of every other one.
+      pageButton(`<b>${text('prompt_payment_bttn')}</b>`, 'red', () => bus.emit('lightbox', ['Payments'])),
     );
   }
   renderables.push({ type: 'title', content: text('details_title') });
-  if (offer.fork !== 'Even') renderables.push(row(text('promo_item'), promotionText(offer)));
+  if (offer.fork !== 'Even') renderables.push(row(`${icn.gift} ${text('promo_item')}`, promotionText(offer)));
   renderables.push(
     row(`${icn.calendar}${labels.date}`, shown(offer.offer_day)),
     row(`${icn.clock}${labels.time}`, shown(offer.offer_window)),

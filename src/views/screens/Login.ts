@@ -7,7 +7,7 @@ import { app } from '../../globals';
 import { User } from '../../model/User';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
-import { accountButton, accountDefaults, accountIntro, spacer } from './Register';
+import { accountButton, accountDefaults, accountIntro, spacer, submitOnEnter } from './Register';
 
 // Login: a diner signs in with e-mail and password (or through the social
 // network). The inputs fill a working record as they change; the button reads
@@ -89,6 +89,7 @@ export function Login(this: PL_Lighbox): void {
       ),
     ],
   });
+  submitOnEnter(this, submit);
 }
 
 registerScreen(page, { preInvoke: Login });

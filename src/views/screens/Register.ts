@@ -73,6 +73,22 @@ export function leaveAccountScreen(markTour: boolean): void {
   }
 }
 
+/**
+ * Enter in the form's last field does what the screen's main button does. The
+ * fields first report what they hold, so that a value the browser filled in
+ * without a key release is sent as well.
+ */
+export function submitOnEnter(host: PL_Lighbox, submit: () => void): void {
+  const fields = host.reLayoutController._fields_array;
+  const last = fields[fields.length - 1];
+  last?.on('keydown', (event?: KeyboardEvent) => {
+    if (event?.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    for (const field of fields) field.emit('change');
+    submit();
+  });
+}
+
 /** An empty row of the window's width. */
 export function spacer(height: number): ModuleEntry {
   return { type: 'surface', size: [windowWidth(), height] };
@@ -178,6 +194,7 @@ export function Register(this: PL_Lighbox): void {
       spacer(rem_to_pixel(3)),
     ],
   });
+  submitOnEnter(this, submit);
 }
 
 registerScreen(page, { preInvoke: Register });

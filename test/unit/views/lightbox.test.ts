@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { View, type StateModifier } from '../../../src/platform/screen';
+import { webView, type FakeWebViewRecord } from '../../../src/platform/webview';
 import { lightboxClose } from '../../../src/views/overlays';
 import { PL_Lighbox } from '../../../src/views/pages/PL_Lighbox';
 import type { ScreenBuilder } from '../../../src/views/viewsArray';
@@ -338,6 +339,27 @@ describe('back rule', () => {
       closedModal: outcome === 'closes the modal only',
       back: outcome === 'runs its left header action',
       exits: outcome === 'leaves the app' ? 1 : 0,
+    });
+  });
+
+  it.each([
+    ['a modal and a lightbox screen are up', 'closes the modal only', true, true],
+    ['a lightbox screen is up', 'runs its left header action', false, true],
+    ['nothing is up', 'stays', false, false],
+  ])("in a desktop browser, when %s the browser's Back %s", (_name, outcome, modal, lightbox) => {
+    const log: string[] = [];
+    const world = freshOverlays(screens(log, ['Login', 'New_Reservation']));
+    if (lightbox) world.openScreen('Login');
+    if (modal) world.openModal('New_Reservation');
+    world.stepClock(300);
+    world.emitted.length = 0;
+    (webView() as unknown as FakeWebViewRecord).back();
+    expect({
+      closedModal: world.emitted.some(([n]) => n === 'closeModal'),
+      back: log.includes('Login back'),
+    }).toEqual({
+      closedModal: outcome === 'closes the modal only',
+      back: outcome === 'runs its left header action',
     });
   });
 

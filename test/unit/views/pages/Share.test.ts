@@ -110,6 +110,7 @@ describe('the share page', () => {
   });
 
   it('puts the code in as text', () => {
+    onPhone();
     env.R.user.invite_code = '<b>X</b>';
     const share = new Share();
     expect(rows(share)[2].el.querySelector('b')).toBeNull();
@@ -128,12 +129,31 @@ describe('the code', () => {
     expect(callsOf('Clipboard')).toEqual([['DANA736']]);
   });
 
-  it('in a desktop browser shows the message and copies nothing; the share button does nothing', () => {
+  it("in a desktop browser puts the code on the browser's clipboard, then says so; the share button does nothing", async () => {
     const share = new Share();
     finger.tap(rows(share)[2]);
-    expect(emitted('tooltip')).toHaveLength(1);
+    expect(web.copied).toEqual(['DANA736']);
+    await expect.poll(() => emitted('tooltip')).toEqual([['"DANA736" copied to clipboard', 750]]);
     finger.tap(rows(share)[3]);
     expect(links.calls).toEqual([]);
+  });
+
+  it('in a desktop browser that refuses the clipboard, does not say the code was copied', async () => {
+    let refused = false;
+    useWebView(
+      fakeWebView({
+        writeClipboard: () => {
+          refused = true;
+          return Promise.reject(new Error('denied'));
+        },
+      }),
+    );
+    const share = new Share();
+    finger.tap(rows(share)[2]);
+    expect(refused).toBe(true);
+    await Promise.resolve();
+    await new Promise((settled) => setTimeout(settled, 0));
+    expect(emitted('tooltip')).toEqual([]);
   });
 });
 

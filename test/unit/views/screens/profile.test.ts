@@ -541,13 +541,34 @@ describe('Settings', () => {
   });
 
   it('opens help pages from the web site, and a how-to link only when it is a web address', () => {
+    const device = phone();
     world.R.settings.how_to_link = 'javascript:alert(1)';
     open('Settings');
     tap('Watch Video');
     tap('Frequently Asked Questions');
     tap('Privacy Policy');
     const site = settings.websiteUrl.replace(/\/+$/, '');
-    expect(web.opened).toEqual([`${site}/faq/`, `${site}/privacy-policy/`]);
+    const pages = device.calls.filter((call) => call.service === 'InAppBrowser').map((call) => call.args[0]);
+    expect(pages).toEqual([`${site}/faq/`, `${site}/privacy-policy/`]);
+  });
+
+  it('in a desktop browser, the rows of the in-app browser leave the app where it is', () => {
+    world.R.settings.how_to_link = 'https://plattorin.test/how/';
+    world.R.settings.support_phone = '(512) 555-0100';
+    open('Settings');
+    for (const row of [
+      'Watch Video',
+      'Frequently Asked Questions',
+      'Cancellation Policy',
+      'Terms of Use',
+      'Privacy Policy',
+      'Call Us at',
+    ]) {
+      tap(row);
+    }
+    expect(web.opened).toEqual([]);
+    expect(web.windows).toEqual([]);
+    expect(web.reloads).toBe(0);
   });
 
   it('on a phone, opens pages in an in-app browser window and the phone in the dialler', () => {
@@ -927,15 +948,38 @@ describe('the extra device plugins', () => {
     expect(picture).toHaveBeenCalledWith('abc');
   });
 
-  it('without a bridge, open pages as a link and take no picture', () => {
+  it('without a bridge, open no page and take no picture', () => {
     expect(extraPlugins()).toBe(browserExtraPlugins);
     const picture = vi.fn();
     const failed = vi.fn();
     extraPlugins().inAppBrowser.open('/site/faq/', '_blank');
     extraPlugins().camera.getPicture({} as never, picture, failed);
     extraPlugins().appRating.promptForRating(false);
-    expect(web.opened).toEqual(['/site/faq/']);
+    expect(web.opened).toEqual([]);
+    expect(web.windows).toEqual([]);
     expect(picture).not.toHaveBeenCalled();
     expect(failed).not.toHaveBeenCalled();
+  });
+
+  it('copy over the bridge and tell when the phone has the text', () => {
+    const device = fakeDevice();
+    const copied = vi.fn();
+    extraPluginsOver(device).clipboard.copy('DANA736', copied);
+    expect(device.calls).toEqual([{ service: 'Clipboard', action: 'copy', args: ['DANA736'] }]);
+    expect(copied).not.toHaveBeenCalled();
+    device.answer('Clipboard', 'copy', 'OK');
+    expect(copied).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['takes the text', () => Promise.resolve(), 'copied'],
+    ['refuses', () => Promise.reject(new Error('denied')), 'failed'],
+  ])('without a bridge, copy through the browser, which %s', async (_case, writeClipboard, outcome) => {
+    useWebView(fakeWebView({ writeClipboard }));
+    const copied = vi.fn();
+    const failed = vi.fn();
+    extraPlugins().clipboard.copy('DANA736', copied, failed);
+    await vi.waitFor(() => expect(outcome === 'copied' ? copied : failed).toHaveBeenCalledTimes(1));
+    expect(outcome === 'copied' ? failed : copied).not.toHaveBeenCalled();
   });
 });

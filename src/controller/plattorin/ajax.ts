@@ -23,6 +23,11 @@ export interface AjaxRequest {
    * joins a check says false.
    */
   repeatable?: boolean;
+  /**
+   * The caller must know when its call is over: the last time-out reaches the
+   * error callback (marked `noAnswer`) in place of the plain time-out message.
+   */
+  hearsTimeout?: boolean;
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
 }
@@ -32,7 +37,11 @@ export interface AjaxRequest {
  * `fromServer` marks a message whose texts the server wrote, so that the error
  * presenter shows them as text and not as markup.
  */
-export type AjaxError = [message: string | string[], url?: string, body?: string] & { fromServer?: boolean };
+export type AjaxError = [message: string | string[], url?: string, body?: string] & {
+  fromServer?: boolean;
+  /** No answer came (time-out, no connection): the server may or may not have acted. */
+  noAnswer?: boolean;
+};
 
 export const timeoutMessage = 'Sorry, it seems we could not connect to our servers.';
 
@@ -72,6 +81,11 @@ function makeError(
 ): AjaxError {
   const error = (body === undefined ? [message, url] : [message, url, body]) as AjaxError;
   if (fromServer) error.fromServer = true;
+  return error;
+}
+
+function unanswered(error: AjaxError): AjaxError {
+  error.noAnswer = true;
   return error;
 }
 
@@ -119,7 +133,9 @@ export function ajax(request: AjaxRequest): void {
             return;
           }
           // A POST is never sent twice: a slow server must not get two bookings or charges.
-          handle_error(timeoutMessage);
+          if (request.hearsTimeout && request.error)
+            request.error(unanswered(makeError(timeoutMessage, address, body)));
+          else handle_error(timeoutMessage);
         },
       },
     );
@@ -147,7 +163,8 @@ export function ajax(request: AjaxRequest): void {
       return;
     }
     // Without an answer to hand on, a waiting tooltip would stay up for good.
-    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body));
+    if (status === 0) fail(unanswered(makeError(timeoutMessage, address, body)));
+    else fail(makeError(statusMessage(status), address, body));
   };
 
   attempt();

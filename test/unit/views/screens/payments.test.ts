@@ -313,7 +313,7 @@ describe('Card', () => {
     open('Card', 2);
     finger.tap(find('Delete Card'));
     expect(emitted('tooltip')).toEqual([['Deleting Card...']]);
-    expect(remove.mock.calls).toEqual([[2]]);
+    expect(remove.mock.calls).toEqual([[2, expect.any(Function)]]);
   });
 
   it('makes the card the way to pay and goes back to Payments', () => {

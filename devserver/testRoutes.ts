@@ -29,6 +29,11 @@ export interface Override {
   delayMs: number;
   /** Answers left; null for every answer until the next reset. */
   remaining: number | null;
+  /**
+   * Closes the connection without an answer: "before" the route acts (the
+   * request never arrived), "after" it has acted (the answer is lost).
+   */
+  drop?: 'before' | 'after';
 }
 
 export interface Control {
@@ -317,6 +322,9 @@ export function testRoutes(router: Router, control: Control): Router {
       const status = body.status === undefined ? undefined : wholeNumber(body.status);
       if (status === null || (status !== undefined && (status < 100 || status > 599)))
         throw invalid('status is invalid');
+      const drop = body.drop === undefined ? undefined : text(body.drop);
+      if (drop !== undefined && drop !== 'before' && drop !== 'after')
+        throw invalid('drop must be before or after');
       const times = body.times === undefined || body.times === null ? null : wholeNumber(body.times);
       if (times !== null && times < 1) throw invalid('times must be 1 or more');
       const override: Override = {
@@ -330,6 +338,7 @@ export function testRoutes(router: Router, control: Control): Router {
         ),
         delayMs: Math.max(0, wholeNumber(body.delayMs) ?? 0),
         remaining: times,
+        ...(drop === undefined ? {} : { drop }),
       };
       control.overrides.push(override);
       return json({ id: override.id });

@@ -138,9 +138,15 @@ function tooltip(content: string, duration?: number, after?: () => void): void {
 /**
  * Sends a change of the user record; `done` runs once the reply is stored and
  * derived, `ended` once the change is over without that (a failure, or a
- * reply that is not a user record, each shown with its message).
+ * reply that is not a user record, each shown with its message);
+ * `unanswered`, when given, takes a request that got no answer.
  */
-function patchUser(fields: Record<string, unknown>, done: () => void, ended?: () => void): void {
+function patchUser(
+  fields: Record<string, unknown>,
+  done: () => void,
+  ended?: () => void,
+  unanswered?: (error: AjaxError) => void,
+): void {
   const account = signedInAccount();
   if (account === null) {
     handle_error(profileTexts.notSignedIn);
@@ -159,6 +165,10 @@ function patchUser(fields: Record<string, unknown>, done: () => void, ended?: ()
       else ended?.();
     },
     error: (error: AjaxError) => {
+      if (error.noAnswer && unanswered) {
+        unanswered(error);
+        return;
+      }
       handle_error(error);
       ended?.();
     },
@@ -325,20 +335,32 @@ function updateTip(percent: number, callback?: () => void): void {
   // One tip change at a time: a tap while one is out sends nothing.
   if (!money.take('tip')) return;
   const end = (): void => money.release('tip');
+  const updated = (): void => {
+    end();
+    if (callback) {
+      app.R.eventHandler.emit('closeTooltip');
+      callback();
+    } else {
+      tooltip(profileTexts.tipUpdated, profileDefaults.tipTooltip);
+    }
+  };
   tooltip(profileTexts.updatingTip);
-  patchUser(
-    { default_tip_percentage: percent },
-    () => {
-      end();
-      if (callback) {
-        app.R.eventHandler.emit('closeTooltip');
-        callback();
-      } else {
-        tooltip(profileTexts.tipUpdated, profileDefaults.tipTooltip);
+  patchUser({ default_tip_percentage: percent }, updated, end, (error) =>
+    // No answer: the account shows whether the tip was set.
+    reloadUser((user) => {
+      if (storedTipOf(user) === percent) updated();
+      else {
+        end();
+        handle_error(error);
       }
-    },
-    end,
+    }, end),
   );
+}
+
+function storedTipOf(user: UserRecord): number | null {
+  const tip: unknown = user.default_tip_percentage;
+  const value = typeof tip === 'string' && tip.trim() !== '' ? Number(tip) : tip;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** The failure without the request body, which holds the e-mail service's key. */

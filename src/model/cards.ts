@@ -274,28 +274,43 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
       R.eventHandler.emit('lightbox', ['Payments']);
     }, end);
   };
-  ajax({
-    method: 'DELETE',
-    url: `${account.path}/cards/${pathSegment(cardId)}`,
-    async: true,
-    hearsTimeout: true,
-    headers: apiHeaders(account.token),
-    success: deleted,
-    error: (error: AjaxError) => {
-      if (!error.noAnswer) {
-        end();
-        handle_error(error);
-        return;
-      }
-      // No answer: the user's cards show whether the card is gone.
-      reloadUser((user) => {
-        if (cardsOf(user).some((c) => sameCard(c.id, cardId))) {
+  const send = (): void =>
+    ajax({
+      method: 'DELETE',
+      url: `${account.path}/cards/${pathSegment(cardId)}`,
+      async: true,
+      hearsTimeout: true,
+      headers: apiHeaders(account.token),
+      success: () => {
+        money.settle('deleteCard');
+        deleted();
+      },
+      error: (error: AjaxError) => {
+        if (!error.noAnswer) {
+          money.settle('deleteCard');
           end();
           handle_error(error);
-        } else deleted();
-      }, end);
-    },
-  });
+          return;
+        }
+        look(() => {
+          end();
+          handle_error(error);
+        });
+      },
+    });
+  /** The card may be gone already: the user's cards show whether it is. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('deleteCard', String(cardId));
+    reloadUser((user) => {
+      if (cardsOf(user).some((c) => sameCard(c.id, cardId))) otherwise();
+      else {
+        money.settle('deleteCard');
+        deleted();
+      }
+    }, end);
+  };
+  if (money.unsure('deleteCard') === String(cardId)) look(send);
+  else send();
 }
 
 // ---- Split-check invitations ----

@@ -280,34 +280,49 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
     app.L.setItem('promoCodes', JSON.stringify(codes));
     if (R.device.onDevice) R.config?.track?.('Promo Redeemed', { promo_code: code });
   };
-  const data: Record<string, unknown> = { invite_code: code };
-  if (R.device.onDevice) data.device_identifier = deviceIdentifier();
-  ajax({
-    method: 'PATCH',
-    url: account.path + '/redeem',
-    // A code is redeemed once; a second try after a slow answer would be refused.
-    repeatable: false,
-    hearsTimeout: true,
-    async: true,
-    headers: apiHeaders(account.token),
-    data,
-    success: redeemed,
-    error: (error: AjaxError) => {
-      if (!error.noAnswer) {
-        end();
-        handle_error(error);
+  /** The code may have gone through: the credit history shows whether it did. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('promo', code);
+    reloadUser((user) => {
+      if (!redeemedBefore(user, code)) {
+        otherwise();
         return;
       }
-      // No answer: the credit history shows whether the code went through.
-      reloadUser((user) => {
-        if (redeemedBefore(user, code)) redeemed(undefined);
-        else {
+      money.settle('promo');
+      redeemed(undefined);
+    }, end);
+  };
+  const data: Record<string, unknown> = { invite_code: code };
+  if (R.device.onDevice) data.device_identifier = deviceIdentifier();
+  const send = (): void =>
+    ajax({
+      method: 'PATCH',
+      url: account.path + '/redeem',
+      // A code is redeemed once; a second try after a slow answer would be refused.
+      repeatable: false,
+      hearsTimeout: true,
+      async: true,
+      headers: apiHeaders(account.token),
+      data,
+      success: (reply) => {
+        money.settle('promo');
+        redeemed(reply);
+      },
+      error: (error: AjaxError) => {
+        if (!error.noAnswer) {
+          money.settle('promo');
           end();
           handle_error(error);
+          return;
         }
-      }, end);
-    },
-  });
+        look(() => {
+          end();
+          handle_error(error);
+        });
+      },
+    });
+  if (money.unsure('promo') === code) look(send);
+  else send();
 }
 
 function uploadPicture(base64: string): void {
@@ -344,17 +359,38 @@ function updateTip(percent: number, callback?: () => void): void {
       tooltip(profileTexts.tipUpdated, profileDefaults.tipTooltip);
     }
   };
-  tooltip(profileTexts.updatingTip);
-  patchUser({ default_tip_percentage: percent }, updated, end, (error) =>
-    // No answer: the account shows whether the tip was set.
+  /** The tip may have been set: the account shows whether it was. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('tip', percent);
     reloadUser((user) => {
-      if (storedTipOf(user) === percent) updated();
-      else {
-        end();
-        handle_error(error);
+      if (storedTipOf(user) !== percent) {
+        otherwise();
+        return;
       }
-    }, end),
-  );
+      money.settle('tip');
+      updated();
+    }, end);
+  };
+  const send = (): void =>
+    patchUser(
+      { default_tip_percentage: percent },
+      () => {
+        money.settle('tip');
+        updated();
+      },
+      () => {
+        money.settle('tip');
+        end();
+      },
+      (error) =>
+        look(() => {
+          end();
+          handle_error(error);
+        }),
+    );
+  tooltip(profileTexts.updatingTip);
+  if (money.unsure('tip') === percent) look(send);
+  else send();
 }
 
 function storedTipOf(user: UserRecord): number | null {

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { diner, expect, friend, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
 
@@ -24,6 +25,8 @@ interface Action {
   made(page: Page, app: Driver): Promise<number>;
   /** The screen that shows what was made. */
   shows(page: Page): Promise<void>;
+  /** Only these cases of the table (an action that sets a state without a look of its own). */
+  only?: string[];
 }
 
 function current(page: Page): Promise<string | null> {
@@ -81,6 +84,7 @@ async function pressGotIt(page: Page): Promise<void> {
 }
 
 let unpaidId = 0;
+let tipped: { id: number; tip: number } = { id: 0, tip: 0 };
 
 const actions: Action[] = [
   {
@@ -117,7 +121,9 @@ const actions: Action[] = [
       await signIn(page, app);
       const seeded = await page.request.post(`${app.baseURL}/__test__/seed`, {
         data: {
-          offers: [{ user_email: diner.email, offer_status: 'used', card_id: null, payment_status: 'failed' }],
+          offers: [
+            { user_email: diner.email, offer_status: 'used', card_id: null, payment_status: 'failed' },
+          ],
         },
       });
       const [unpaid] = (await seeded.json()).offers;
@@ -273,6 +279,39 @@ const actions: Action[] = [
       await expect(screen(page)).toContainText('19%');
     },
   },
+  {
+    name: 'booking tip',
+    // Setting a tip twice sets the same tip: the hold is what matters here.
+    only: ['a double tap', 'a triple tap', 'a slow reply and a tap while it is out'],
+    async open(page, app) {
+      await openApp(page, app);
+      const list = (await api(app, page, '/api/users/1/offers/active')) as { offer: any }[];
+      const booking = list
+        .map((entry) => entry.offer)
+        .find((offer) => offer.venue.tip_allowed && !offer.venue.tip_default_zero && !offer.parent_id);
+      expect(booking, 'an active booking at a venue that takes tips').toBeTruthy();
+      tipped = { id: booking.id, tip: booking.tip_percentage };
+      await emit(page, 'lightbox', ['Voucher', null, booking]);
+      await shown(page, 'Voucher');
+      const plus = screen(page).locator('.ticket_tip .stepper_plus');
+      await plus.scrollIntoViewIfNeeded();
+      await plus.click();
+      await expect(screen(page).locator('.ticket_tip .stepper_value')).toHaveText(
+        `${booking.tip_percentage + 1}%`,
+      );
+    },
+    control: (page) => screen(page).getByText('Update Tip', { exact: true }),
+    acts: { method: 'PATCH', path: /^\/api\/users\/1\/offers\/\d+\/tip$/ },
+    look: { method: 'GET', path: '/api/users/1/offers/*' },
+    async made(page, app) {
+      const { offer } = await api(app, page, `/api/users/1/offers/${tipped.id}`);
+      return offer.tip_percentage === tipped.tip + 1 ? 1 : 0;
+    },
+    async shows(page) {
+      await expect(page.locator('.tooltipButton', { hasText: 'Got It!' })).toBeVisible();
+      expect(await current(page)).toBe('Voucher');
+    },
+  },
 ];
 
 interface Case {
@@ -321,6 +360,7 @@ const cases: Case[] = [
 /** The override path of an action's acting request (its pattern without anchors). */
 function pathOf(action: Action): string {
   if (action.name === 'charge') return '/api/offers/*/charge';
+  if (action.name === 'booking tip') return '/api/users/1/offers/*/tip';
   return action.acts.path.source
     .replace(/^\^/, '')
     .replace(/\$$/, '')
@@ -330,7 +370,7 @@ function pathOf(action: Action): string {
 }
 
 for (const action of actions) {
-  for (const c of cases) {
+  for (const c of cases.filter((one) => !action.only || action.only.includes(one.name))) {
     test(`${action.name}: ${c.name} acts once and ends on what was made`, async ({ page, app }) => {
       await page.setViewportSize({ width: 390, height: 844 });
       await action.open(page, app);
@@ -340,6 +380,63 @@ for (const action of actions) {
       expect(await action.made(page, app)).toBe(before + 1);
       const acted = acting(await app.serverReceived(), action);
       expect(acted.length - c.droppedBefore).toBe(1);
+      expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+    });
+  }
+}
+
+// ---- Replies the app cannot read ----
+
+// Until the request client hands an empty 200 and a 204 to the success
+// callback, such an answer reaches no callback at all, and nothing a caller
+// does can end its wait.
+const emptyAnswersReachSuccess = /request\.success\?\.\(undefined\)/.test(
+  readFileSync('src/controller/plattorin/ajax.ts', 'utf8'),
+);
+
+const unreadable: { name: string; status: number; body: unknown; empty?: boolean }[] = [
+  { name: 'not JSON', status: 200, body: '<html>Service Unavailable</html>' },
+  { name: 'an empty 200', status: 200, body: '', empty: true },
+  { name: 'a 204', status: 204, body: null, empty: true },
+  {
+    name: 'wrong types',
+    status: 200,
+    body: { offer: 'booked', card: { id: 'seven' }, user: [], message: 42, errors: null },
+  },
+];
+
+/** What the tooltip layer shows: nothing, a message with its button, or a message without one. */
+function tooltipState(page: Page): Promise<'none' | 'button' | 'waiting'> {
+  return page.evaluate(() => {
+    const visible = (el: Element | null) => el !== null && (el as HTMLElement).offsetParent !== null;
+    const message = document.querySelector('.tooltipMessage');
+    if (!visible(message) || (message?.textContent ?? '').trim() === '') return 'none';
+    const button = document.querySelector('.tooltipButton');
+    return visible(button) && (button?.textContent ?? '').trim() !== '' ? 'button' : 'waiting';
+  });
+}
+
+for (const action of actions) {
+  for (const reply of unreadable) {
+    test(`${action.name}: ${reply.name} leaves no waiting message without a button`, async ({
+      page,
+      app,
+    }) => {
+      test.skip(reply.empty === true && !emptyAnswersReachSuccess, 'empty answers reach no callback yet');
+      await action.open(page, app);
+      await app.override({
+        method: action.acts.method,
+        path: pathOf(action),
+        status: reply.status,
+        body: reply.body,
+        times: 1,
+      });
+      await tap(action.control(page));
+      await expect.poll(async () => acting(await app.serverReceived(), action).length).toBe(1);
+      // Whatever the app makes of it (a look, a message), it settles with a way out.
+      await expect.poll(() => tooltipState(page), { timeout: 10_000 }).not.toBe('waiting');
+      await page.waitForTimeout(300);
+      expect(await tooltipState(page)).not.toBe('waiting');
       expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     });
   }

@@ -655,7 +655,7 @@ describe('Edit_tip', () => {
     ['a text that is no number', 'lots', '15%'],
     ['nothing', null, '15%'],
   ])('starts the stepper at a stored tip given as %s', (_case, stored, shown) => {
-    world.R.user.default_tip_percentage = stored;
+    (world.R.user as Record<string, unknown>).default_tip_percentage = stored;
     open('Edit_tip');
     expect(stepper().value.el.textContent).toBe(shown);
   });

@@ -430,6 +430,7 @@ function charge_payable_offers(card: PaymentChoice): void {
         // Paid: the receipt shows it, and the account no longer lists it as unpaid.
         money.settle('charge');
         end();
+        app.R.receipt.failed = false;
         tooltip(bookingListDefaults.texts.paymentSubmitted, bookingListDefaults.durations.paymentSubmitted);
         app.R.eventHandler.emit('lightbox', ['History', null, offer]);
         User.checkOfferCounts();

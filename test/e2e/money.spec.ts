@@ -1,6 +1,16 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { diner, expect, friend, settle, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
+import {
+  diner,
+  expect,
+  friend,
+  settle,
+  shots,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+} from './fixtures';
 
 // Nothing doubled: every money action against taps that come too fast, a
 // slow server, an answer lost after the server acted, and a request that
@@ -341,6 +351,8 @@ const cases: Case[] = [
       await app.override({ method: a.acts.method, path: pathOf(a), drop: 'after', times: 1 });
       await app.override({ method: a.look.method, path: a.look.path, drop: 'before', times: 1 });
       await tap(a.control(page));
+      await expect(page.locator('.tooltipButton')).toBeVisible({ timeout: 10_000 });
+      await page.screenshot({ path: `${shots}/money-${a.name.replace(/ /g, '-')}-unknown.png` });
       await pressGotIt(page);
       await tap(a.control(page));
     },

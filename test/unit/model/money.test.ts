@@ -77,6 +77,7 @@ const cases: MoneyCase[] = [
     shown: () => {
       const history = world.events('lightbox').find((r) => (r as unknown[])[0] === 'History') as unknown[];
       expect(history[2]).toMatchObject({ id: 63, payment_status: 'succeeded' });
+      expect(app.R.receipt.failed).toBe(false);
     },
   },
   {

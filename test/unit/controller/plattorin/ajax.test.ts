@@ -142,17 +142,20 @@ describe('ajax', () => {
   it.each([
     ['a POST', 'POST' as const, 1],
     ['a GET, after its three re-sends', 'GET' as const, 4],
-  ])('a caller that hears time-outs gets the last one of %s as an unanswered error', (_c, method, attempts) => {
-    const { network, emitted, error } = send({ method, hearsTimeout: true, data: { offer: {} } });
-    for (let i = 0; i < attempts; i++) network.sent[i].timeOut();
-    expect(network.sent).toHaveLength(attempts);
-    // The caller shows it; the request client says nothing of its own.
-    expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(0);
-    expect(error).toHaveBeenCalledOnce();
-    const [failure] = error.mock.calls[0];
-    expect(failure[0]).toBe(timeoutText);
-    expect(failure.noAnswer).toBe(true);
-  });
+  ])(
+    'a caller that hears time-outs gets the last one of %s as an unanswered error',
+    (_c, method, attempts) => {
+      const { network, emitted, error } = send({ method, hearsTimeout: true, data: { offer: {} } });
+      for (let i = 0; i < attempts; i++) network.sent[i].timeOut();
+      expect(network.sent).toHaveLength(attempts);
+      // The caller shows it; the request client says nothing of its own.
+      expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(0);
+      expect(error).toHaveBeenCalledOnce();
+      const [failure] = error.mock.calls[0];
+      expect(failure[0]).toBe(timeoutText);
+      expect(failure.noAnswer).toBe(true);
+    },
+  );
 
   it('marks a failure without an answer (status 0) and not a refusal', () => {
     const none = send();

@@ -1,3 +1,4 @@
+import { timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { returnDates, time12 } from '../controller/plattorin/time';
 import { app } from '../globals';
 import type { DateEntry } from '../types';
@@ -171,3 +172,14 @@ export const money = {
     moneyState().unsure.delete(action);
   },
 };
+
+/**
+ * Whether a failure came without an answer (no connection, the answer lost):
+ * the server may or may not have acted. The request client gives such a
+ * failure the time-out message of its own, or the status 0.
+ */
+export function answerless(error: AjaxError): boolean {
+  const status: unknown = (error as { status?: unknown }).status;
+  if (typeof status === 'number') return status === 0;
+  return error.fromServer !== true && error[0] === timeoutMessage;
+}

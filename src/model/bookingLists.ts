@@ -1,4 +1,4 @@
-import { ajax } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { app } from '../globals';
 import { webView } from '../platform/webview';
@@ -19,7 +19,7 @@ import {
   type Offer,
   type SignedIn,
 } from './bookings';
-import { money, Request } from './Request';
+import { answerless, money, Request } from './Request';
 import { pathSegment, User, userLinks } from './User';
 
 // The operations on bookings that already exist: the diner's lists, one
@@ -311,6 +311,12 @@ function accept_split_check(
       end,
     );
   };
+  /** No answer came: the look shows what was made, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
   const send = (): void =>
     ajax({
       method: 'PATCH',
@@ -318,7 +324,7 @@ function accept_split_check(
       async: true,
       // Joining twice is refused, so a slow join is not sent again.
       repeatable: false,
-      hearsTimeout: true,
+      timedOut: () => unanswered(timeoutMessage),
       headers: bookingHeaders(who),
       data: body,
       success: (reply) => {
@@ -333,11 +339,8 @@ function accept_split_check(
         });
       },
       error: (error) => {
-        if (error.noAnswer) {
-          look(() => {
-            end();
-            handle_error(error);
-          });
+        if (answerless(error)) {
+          unanswered(error);
           return;
         }
         money.settle('splitJoin');
@@ -376,7 +379,8 @@ function lookAtBooking(
     method: 'GET',
     url: `${usersPath(who.id)}/offers/${pathSegment(booking)}`,
     async: true,
-    hearsTimeout: true,
+    // The time-out's message is up already.
+    timedOut: failed,
     headers: bookingHeaders(who),
     success: (reply) => {
       const offer = offerOf(reply);
@@ -438,6 +442,12 @@ function charge_payable_offers(card: PaymentChoice): void {
       end,
     );
   };
+  /** No answer came: the look shows what was made, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
   const send = (): void => {
     if (card !== bookingListDefaults.walletChoice) {
       tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
@@ -452,7 +462,7 @@ function charge_payable_offers(card: PaymentChoice): void {
           async: true,
           // A charge is never sent twice.
           repeatable: false,
-          hearsTimeout: true,
+          timedOut: () => unanswered(timeoutMessage),
           headers: bookingHeaders(who),
           data: { offer: { card_id: cardId } },
           success: (reply) => {
@@ -468,11 +478,8 @@ function charge_payable_offers(card: PaymentChoice): void {
             });
           },
           error: (error) => {
-            if (error.noAnswer) {
-              look(() => {
-                end();
-                handle_error(error);
-              });
+            if (answerless(error)) {
+              unanswered(error);
               return;
             }
             money.settle('charge');

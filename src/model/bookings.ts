@@ -1,11 +1,11 @@
-import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
 import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { money, Request } from './Request';
+import { answerless, money, Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
 
 // Booking a table, changing a booking's tip, cancelling it, and turning a
@@ -190,7 +190,7 @@ export function walletCardStep(who: SignedIn, next: (cardId: number) => void, fa
           }
           next(id);
         },
-        hearsTimeout: true,
+        timedOut: () => failed?.(),
         error: (error) => {
           handle_error(error);
           failed?.();
@@ -270,7 +270,8 @@ export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, fail
     method: 'GET',
     url: `/api/users/${pathSegment(who.id)}/offers/active`,
     async: true,
-    hearsTimeout: true,
+    // The time-out's message is up already.
+    timedOut: failed,
     headers: bookingHeaders(who),
     success: (reply) => {
       if (!Array.isArray(reply)) {
@@ -330,6 +331,12 @@ function book_reservation(
       end,
     );
   };
+  /** No answer came: the look shows the booking, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error, errorCallback);
+    });
   const send = (cardId: CardId | null): void => {
     tooltip(bookingDefaults.texts.booking);
     ajax({
@@ -337,7 +344,8 @@ function book_reservation(
       url: `/api/users/${pathSegment(who.id)}/offers`,
       async: true,
       timeoutTime: bookingDefaults.bookingTimeout,
-      hearsTimeout: true,
+      // Never sent again on its own: the look tells whether it was made.
+      timedOut: () => unanswered(timeoutMessage),
       headers: bookingHeaders(who),
       data: {
         offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
@@ -365,11 +373,8 @@ function book_reservation(
         R.eventHandler.emit('permissions_ios');
       },
       error: (error) => {
-        if (error.noAnswer) {
-          look(() => {
-            end();
-            handle_error(error, errorCallback);
-          });
+        if (answerless(error)) {
+          unanswered(error);
           return;
         }
         money.settle('booking');
@@ -424,7 +429,7 @@ function updateRequestTip(
     method: 'PATCH',
     url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/tip`,
     async: true,
-    hearsTimeout: true,
+    timedOut: end,
     headers: bookingHeaders(who),
     data: { offer: { tip_percentage: tipPercentage } },
     success: (reply) => {

@@ -1,4 +1,4 @@
-import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { replaceAll } from '../controller/plattorin/text';
 import { app } from '../globals';
@@ -8,7 +8,7 @@ import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { money, Request } from './Request';
+import { answerless, money, Request } from './Request';
 import { profileTexts, reloadUser, signedInAccount } from './profile';
 import { apiHeaders, extendUser, pathSegment } from './User';
 
@@ -191,6 +191,12 @@ function createCard(
       else otherwise();
     }, end);
   };
+  /** No answer came: the look shows the card, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
   const send = (): void =>
     paymentLibrary().createCardToken({ name, number, exp_month, exp_year, address_zip, cvc }, (reply) => {
       const token = tokenId(reply);
@@ -206,7 +212,8 @@ function createCard(
         method: 'POST',
         url: account.path + '/cards',
         async: true,
-        hearsTimeout: true,
+        // Never sent again on its own: the look tells whether it was stored.
+        timedOut: () => unanswered(timeoutMessage),
         headers: cardStoreHeaders(account.token),
         data: { card: { card_uri: token, nickname } },
         success: (reply) => {
@@ -219,11 +226,7 @@ function createCard(
             });
         },
         error: (error: AjaxError) => {
-          if (error.noAnswer)
-            look(() => {
-              end();
-              handle_error(error);
-            });
+          if (answerless(error)) unanswered(error);
           else {
             money.settle('newCard');
             end();
@@ -279,24 +282,27 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
       method: 'DELETE',
       url: `${account.path}/cards/${pathSegment(cardId)}`,
       async: true,
-      hearsTimeout: true,
+      timedOut: () => unanswered(timeoutMessage),
       headers: apiHeaders(account.token),
       success: () => {
         money.settle('deleteCard');
         deleted();
       },
       error: (error: AjaxError) => {
-        if (!error.noAnswer) {
+        if (!answerless(error)) {
           money.settle('deleteCard');
           end();
           handle_error(error);
           return;
         }
-        look(() => {
-          end();
-          handle_error(error);
-        });
+        unanswered(error);
       },
+    });
+  /** No answer came: the look shows the card gone, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
     });
   /** The card may be gone already: the user's cards show whether it is. */
   const look = (otherwise: () => void): void => {

@@ -1,4 +1,4 @@
-import { ajax, type AjaxError } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
@@ -6,7 +6,7 @@ import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
 import type { CityRecord, FeedbackEntry, UserRecord } from '../types';
 import { isRecord } from '../types';
-import { money } from './Request';
+import { answerless, money } from './Request';
 import {
   apiHeaders,
   deviceIdentifier,
@@ -145,7 +145,7 @@ function patchUser(
   fields: Record<string, unknown>,
   done: () => void,
   ended?: () => void,
-  unanswered?: (error: AjaxError) => void,
+  unanswered?: (error: AjaxError | string) => void,
 ): void {
   const account = signedInAccount();
   if (account === null) {
@@ -157,7 +157,7 @@ function patchUser(
     method: 'PATCH',
     url: account.path + '/',
     async: true,
-    hearsTimeout: ended !== undefined,
+    timedOut: unanswered ? () => unanswered(timeoutMessage) : ended,
     headers: apiHeaders(account.token),
     data: { user: fields },
     success: (reply) => {
@@ -165,7 +165,7 @@ function patchUser(
       else ended?.();
     },
     error: (error: AjaxError) => {
-      if (error.noAnswer && unanswered) {
+      if (unanswered && answerless(error)) {
         unanswered(error);
         return;
       }
@@ -190,7 +190,8 @@ export function reloadUser(loaded: (user: UserRecord) => void, failed: () => voi
     method: 'GET',
     url: account.path + '/',
     async: true,
-    hearsTimeout: true,
+    // The time-out's message is up already.
+    timedOut: failed,
     headers: [
       ['Accept', app.R.settings.api.version],
       ['Accept', 'application/json'],
@@ -292,6 +293,12 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
       redeemed(undefined);
     }, end);
   };
+  /** No answer came: the look shows the credit, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
   const data: Record<string, unknown> = { invite_code: code };
   if (R.device.onDevice) data.device_identifier = deviceIdentifier();
   const send = (): void =>
@@ -300,7 +307,7 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
       url: account.path + '/redeem',
       // A code is redeemed once; a second try after a slow answer would be refused.
       repeatable: false,
-      hearsTimeout: true,
+      timedOut: () => unanswered(timeoutMessage),
       async: true,
       headers: apiHeaders(account.token),
       data,
@@ -309,16 +316,13 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
         redeemed(reply);
       },
       error: (error: AjaxError) => {
-        if (!error.noAnswer) {
+        if (!answerless(error)) {
           money.settle('promo');
           end();
           handle_error(error);
           return;
         }
-        look(() => {
-          end();
-          handle_error(error);
-        });
+        unanswered(error);
       },
     });
   if (money.unsure('promo') === code) look(send);

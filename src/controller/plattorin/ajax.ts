@@ -23,13 +23,13 @@ export interface AjaxRequest {
    * joins a check says false.
    */
   repeatable?: boolean;
-  /**
-   * The caller must know when its call is over: the last time-out reaches the
-   * error callback (marked `noAnswer`) in place of the plain time-out message.
-   */
-  hearsTimeout?: boolean;
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
+  /**
+   * Called after the last time-out has shown its message, for a caller that
+   * must undo a step of its own (neither `success` nor `error` runs then).
+   */
+  timedOut?: () => void;
 }
 
 /**
@@ -37,11 +37,7 @@ export interface AjaxRequest {
  * `fromServer` marks a message whose texts the server wrote, so that the error
  * presenter shows them as text and not as markup.
  */
-export type AjaxError = [message: string | string[], url?: string, body?: string] & {
-  fromServer?: boolean;
-  /** No answer came (time-out, no connection): the server may or may not have acted. */
-  noAnswer?: boolean;
-};
+export type AjaxError = [message: string | string[], url?: string, body?: string] & { fromServer?: boolean };
 
 export const timeoutMessage = 'Sorry, it seems we could not connect to our servers.';
 
@@ -81,11 +77,6 @@ function makeError(
 ): AjaxError {
   const error = (body === undefined ? [message, url] : [message, url, body]) as AjaxError;
   if (fromServer) error.fromServer = true;
-  return error;
-}
-
-function unanswered(error: AjaxError): AjaxError {
-  error.noAnswer = true;
   return error;
 }
 
@@ -133,9 +124,8 @@ export function ajax(request: AjaxRequest): void {
             return;
           }
           // A POST is never sent twice: a slow server must not get two bookings or charges.
-          if (request.hearsTimeout && request.error)
-            request.error(unanswered(makeError(timeoutMessage, address, body)));
-          else handle_error(timeoutMessage);
+          handle_error(timeoutMessage);
+          request.timedOut?.();
         },
       },
     );
@@ -163,8 +153,7 @@ export function ajax(request: AjaxRequest): void {
       return;
     }
     // Without an answer to hand on, a waiting tooltip would stay up for good.
-    if (status === 0) fail(unanswered(makeError(timeoutMessage, address, body)));
-    else fail(makeError(statusMessage(status), address, body));
+    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body));
   };
 
   attempt();

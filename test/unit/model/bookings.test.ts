@@ -145,7 +145,8 @@ describe('booking a table', () => {
     // No second POST: the diner's bookings are looked at instead.
     expect(world.server.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
     world.server.last().reply(200, []);
-    expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage]);
+    // The request client's message, then the same once the look has found nothing.
+    expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage, timeoutMessage]);
     world.pressTooltipButton();
     expect(callback).not.toHaveBeenCalled();
   });

@@ -142,28 +142,19 @@ describe('ajax', () => {
   it.each([
     ['a POST', 'POST' as const, 1],
     ['a GET, after its three re-sends', 'GET' as const, 4],
-  ])(
-    'a caller that hears time-outs gets the last one of %s as an unanswered error',
-    (_c, method, attempts) => {
-      const { network, emitted, error } = send({ method, hearsTimeout: true, data: { offer: {} } });
-      for (let i = 0; i < attempts; i++) network.sent[i].timeOut();
-      expect(network.sent).toHaveLength(attempts);
-      // The caller shows it; the request client says nothing of its own.
-      expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(0);
-      expect(error).toHaveBeenCalledOnce();
-      const [failure] = error.mock.calls[0];
-      expect(failure[0]).toBe(timeoutText);
-      expect(failure.noAnswer).toBe(true);
-    },
-  );
-
-  it('marks a failure without an answer (status 0) and not a refusal', () => {
-    const none = send();
-    none.network.last().reply(0, '');
-    expect(none.error.mock.calls[0][0].noAnswer).toBe(true);
-    const refused = send();
-    refused.network.last().reply(503, '');
-    expect(refused.error.mock.calls[0][0].noAnswer).toBeUndefined();
+  ])('tells a caller that asks when %s has timed out for the last time', (_c, method, attempts) => {
+    const timedOut = vi.fn();
+    const { network, emitted, error } = send({ method, timedOut, data: { offer: {} } });
+    for (let i = 0; i < attempts - 1; i++) {
+      network.sent[i].timeOut();
+      expect(timedOut).not.toHaveBeenCalled();
+    }
+    network.sent[attempts - 1].timeOut();
+    expect(network.sent).toHaveLength(attempts);
+    // After the message, and once.
+    expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(1);
+    expect(timedOut).toHaveBeenCalledOnce();
+    expect(error).not.toHaveBeenCalled();
   });
 
   it('a late answer to a timed-out attempt is not reported twice', () => {

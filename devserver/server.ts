@@ -241,7 +241,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (override) {
         if (override.remaining !== null) override.remaining -= 1;
         if (override.delayMs > 0) await wait(override.delayMs);
-        if (override.drop === 'before') return cutOff(res, cors);
+        if (override.drop) return cutOff(res, cors);
         if (override.status !== undefined) {
           const body = override.body === undefined ? null : override.body;
           return send(res, { status: override.status, body, headers: override.headers }, cors);
@@ -257,7 +257,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const body = path.startsWith('/api/') ? { errors: ['Not found'] } : 'Not found';
         return send(res, { status: 404, body }, cors);
       }
-      return respond(ctx, found.handler, found.params, res, cors, override?.drop === 'after');
+      return respond(ctx, found.handler, found.params, res, cors, override?.loseAnswer === true);
     }
 
     if (method !== 'GET' && method !== 'HEAD') return send(res, NOT_FOUND, cors);

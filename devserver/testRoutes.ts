@@ -27,13 +27,12 @@ export interface Override {
   body: unknown;
   headers: Record<string, string>;
   delayMs: number;
+  /** After the delay the connection is closed without an answer (the app sees status 0). */
+  drop: boolean;
   /** Answers left; null for every answer until the next reset. */
   remaining: number | null;
-  /**
-   * Closes the connection without an answer: "before" the route acts (the
-   * request never arrived), "after" it has acted (the answer is lost).
-   */
-  drop?: 'before' | 'after';
+  /** The route acts, then the connection is closed without its answer: the answer is lost. */
+  loseAnswer: boolean;
 }
 
 export interface Control {
@@ -322,9 +321,6 @@ export function testRoutes(router: Router, control: Control): Router {
       const status = body.status === undefined ? undefined : wholeNumber(body.status);
       if (status === null || (status !== undefined && (status < 100 || status > 599)))
         throw invalid('status is invalid');
-      const drop = body.drop === undefined ? undefined : text(body.drop);
-      if (drop !== undefined && drop !== 'before' && drop !== 'after')
-        throw invalid('drop must be before or after');
       const times = body.times === undefined || body.times === null ? null : wholeNumber(body.times);
       if (times !== null && times < 1) throw invalid('times must be 1 or more');
       const override: Override = {
@@ -337,8 +333,9 @@ export function testRoutes(router: Router, control: Control): Router {
           Object.entries(asRecord(body.headers)).map(([k, v]) => [k.toLowerCase(), String(v)]),
         ),
         delayMs: Math.max(0, wholeNumber(body.delayMs) ?? 0),
+        drop: body.drop === true,
         remaining: times,
-        ...(drop === undefined ? {} : { drop }),
+        loseAnswer: body.loseAnswer === true,
       };
       control.overrides.push(override);
       return json({ id: override.id });

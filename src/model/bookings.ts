@@ -5,8 +5,10 @@ import { app } from '../globals';
 import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { answerless, money, Request } from './Request';
+import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
+// The holds of the money actions, and how a failure without an answer is told.
+import { answerless, money } from './Request';
 
 // Booking a table, changing a booking's tip, cancelling it, and turning a
 // phone-wallet payment into a stored card. The operations keep no state: they

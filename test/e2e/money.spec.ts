@@ -348,8 +348,8 @@ const cases: Case[] = [
     name: 'an answer lost after the server acted, a failed look, and a second try',
     droppedBefore: 0,
     async run(page, app, a) {
-      await app.override({ method: a.acts.method, path: pathOf(a), drop: 'after', times: 1 });
-      await app.override({ method: a.look.method, path: a.look.path, drop: 'before', times: 1 });
+      await app.override({ method: a.acts.method, path: pathOf(a), loseAnswer: true, times: 1 });
+      await app.override({ method: a.look.method, path: a.look.path, drop: true, times: 1 });
       await tap(a.control(page));
       await expect(page.locator('.tooltipButton')).toBeVisible({ timeout: 10_000 });
       await page.screenshot({ path: `${shots}/money-${a.name.replace(/ /g, '-')}-unknown.png` });
@@ -361,7 +361,7 @@ const cases: Case[] = [
     name: 'a request lost on the way (offline) and a second try',
     droppedBefore: 1,
     async run(page, app, a) {
-      await app.override({ method: a.acts.method, path: pathOf(a), drop: 'before', times: 1 });
+      await app.override({ method: a.acts.method, path: pathOf(a), drop: true, times: 1 });
       await tap(a.control(page));
       await pressGotIt(page);
       await tap(a.control(page));

@@ -272,6 +272,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (override) {
         if (override.remaining !== null) override.remaining -= 1;
         if (override.delayMs > 0) await wait(override.delayMs);
+        if (override.drop) return cutOff(res, cors);
         if (override.status !== undefined) {
           const body = override.body === undefined ? null : override.body;
           return send(res, { status: override.status, body, headers: override.headers }, cors);
@@ -299,7 +300,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         const body = path.startsWith('/api/') ? { errors: ['Not found'] } : 'Not found';
         return send(res, { status: 404, body }, cors);
       }
-      return respond(ctx, found.handler, found.params, res, cors);
+      return respond(ctx, found.handler, found.params, res, cors, override?.loseAnswer === true);
     }
 
     if (method !== 'GET' && method !== 'HEAD') return send(res, NOT_FOUND, cors);
@@ -333,12 +334,29 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return NOT_FOUND;
   }
 
+  /**
+   * Ends a request without a usable answer. The head goes out first and the
+   * body never follows: a browser retries a request whose connection closed
+   * before any byte came back, which would hand the route a second try.
+   */
+  function cutOff(res: ServerResponse, cors: Record<string, string>): void {
+    res.writeHead(200, {
+      ...cors,
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': '64',
+    });
+    res.flushHeaders();
+    res.write('{', () => res.destroy());
+  }
+
   async function respond(
     ctx: RequestContext,
     handler: (ctx: RequestContext) => Reply | Promise<Reply>,
     params: Record<string, string>,
     res: ServerResponse,
     cors: Record<string, string>,
+    /** The route acts, but its answer is lost: the connection closes instead. */
+    loseAnswer = false,
   ): Promise<void> {
     ctx.params = params;
     let reply: Reply;
@@ -356,7 +374,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
         reply = { status: 500, body: { errors: ['Internal server error'] } };
       }
     }
-    send(res, reply, cors);
+    if (loseAnswer) cutOff(res, cors);
+    else send(res, reply, cors);
     realtime.refresh();
   }
 

@@ -1,9 +1,10 @@
-import { ajax } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { app } from '../globals';
 import { webView } from '../platform/webview';
 import { isRecord, isWholeId } from '../types';
 import {
+  lookAtActive,
   bookingHeaders,
   bookingTarget,
   badBookingReplyMessage,
@@ -18,8 +19,8 @@ import {
   type Offer,
   type SignedIn,
 } from './bookings';
-import { Request } from './Request';
-import { pathSegment, userLinks } from './User';
+import { answerless, money, Request } from './Request';
+import { pathSegment, User, userLinks } from './User';
 
 // The operations on bookings that already exist: the diner's lists, one
 // booking, the card that pays a booking, split checks and the charge of an
@@ -157,8 +158,13 @@ function getOffer(
 // ---- The card that pays ----
 
 /** Runs the wallet-card step for "apple_pay", else goes on with the given card id. */
-function withCard(who: SignedIn, card: PaymentChoice, next: (cardId: CardId) => void): void {
-  if (card === bookingListDefaults.walletChoice) walletCardStep(who, next);
+function withCard(
+  who: SignedIn,
+  card: PaymentChoice,
+  next: (cardId: CardId) => void,
+  failed?: () => void,
+): void {
+  if (card === bookingListDefaults.walletChoice) walletCardStep(who, next, failed);
   else next(card);
 }
 
@@ -265,11 +271,90 @@ function init_split_reservation(body: unknown, offer: Offer, callback: (offer: O
   );
 }
 
-function accept_split_check(body: unknown, booking: number | string, callback: (reply: Reply) => void): void {
+/** The diner's own share of the host's booking among the active bookings, or null. */
+export function shareOf(list: Offer[], host: number | string): Offer | null {
+  return list.find((offer) => offer.parent_id !== null && String(offer.parent_id) === String(host)) ?? null;
+}
+
+function accept_split_check(
+  body: unknown,
+  booking: number | string,
+  callback: (reply: Reply) => void,
+  ended?: () => void,
+): void {
   const who = bookingTarget(booking);
-  if (who === null) return;
-  // Joining twice is refused, so a slow join is not sent again.
-  patchForOffer(who, `/api/offers/${pathSegment(booking)}/split`, body, (reply) => callback(reply), false);
+  if (who === null) {
+    ended?.();
+    return;
+  }
+  // One join at a time: a second tap while one is out sends nothing.
+  if (!money.take('splitJoin')) return;
+  const end = (): void => {
+    money.release('splitJoin');
+    ended?.();
+  };
+  const joined = (offer: Offer, reply: Reply): void => {
+    money.settle('splitJoin');
+    money.release('splitJoin');
+    callback(reply);
+  };
+  /** The join may have gone through: the diner's bookings show whether it did. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('splitJoin', String(booking));
+    lookAtActive(
+      who,
+      (list) => {
+        const share = shareOf(list, booking);
+        if (share) joined(share, { offer: share });
+        else otherwise();
+      },
+      end,
+    );
+  };
+  /** No answer came: the look shows what was made, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
+  const send = (): void =>
+    ajax({
+      method: 'PATCH',
+      url: `/api/offers/${pathSegment(booking)}/split`,
+      async: true,
+      // Joining twice is refused, so a slow join is not sent again.
+      repeatable: false,
+      timedOut: () => unanswered(timeoutMessage),
+      headers: bookingHeaders(who),
+      data: body,
+      success: (reply) => {
+        const offer = offerOf(reply);
+        if (offer !== null) {
+          joined(offer, reply as Reply);
+          return;
+        }
+        look(() => {
+          end();
+          handle_error(badBookingReplyMessage);
+        });
+      },
+      error: (error) => {
+        if (answerless(error)) {
+          unanswered(error);
+          return;
+        }
+        money.settle('splitJoin');
+        end();
+        handle_error(error);
+      },
+    });
+  if (money.unsure('splitJoin') === String(booking)) {
+    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
+    look(send);
+  } else {
+    money.settle('splitJoin');
+    send();
+  }
 }
 
 function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void {
@@ -282,6 +367,34 @@ function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply)
 }
 
 // ---- The charge of an unpaid booking ----
+
+/** Loads one booking for a look at its payment; `failed` runs after the message when it cannot be had. */
+function lookAtBooking(
+  who: SignedIn,
+  booking: number | string,
+  found: (offer: Offer) => void,
+  failed: () => void,
+) {
+  ajax({
+    method: 'GET',
+    url: `${usersPath(who.id)}/offers/${pathSegment(booking)}`,
+    async: true,
+    // The time-out's message is up already.
+    timedOut: failed,
+    headers: bookingHeaders(who),
+    success: (reply) => {
+      const offer = offerOf(reply);
+      if (offer === null) {
+        handle_error(badBookingReplyMessage);
+        failed();
+      } else found(offer);
+    },
+    error: (error) => {
+      handle_error(error);
+      failed();
+    },
+  });
+}
 
 function charge_payable_offers(card: PaymentChoice): void {
   const who = signedInUser();
@@ -297,30 +410,93 @@ function charge_payable_offers(card: PaymentChoice): void {
     handle_error(unknownBookingMessage);
     return;
   }
-  if (card !== bookingListDefaults.walletChoice) {
-    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
-  }
-  withCard(who, card, (cardId) =>
-    ajax({
-      method: 'PATCH',
-      url: `/api/offers/${pathSegment(booking)}/charge`,
-      async: true,
-      // A charge is never sent twice.
-      repeatable: false,
-      headers: bookingHeaders(who),
-      data: { offer: { card_id: cardId } },
-      success: () => {
-        track('Payable Offers Charged');
-        // The start page again: every state is rebuilt from storage and the server.
-        tooltip(
-          bookingListDefaults.texts.paymentSubmitted,
-          bookingListDefaults.durations.paymentSubmitted,
-          () => webView().reload(),
-        );
+  // One charge at a time: a tap while one is out sends nothing.
+  if (!money.take('charge')) return;
+  const end = (): void => money.release('charge');
+  const submitted = (): void => {
+    track('Payable Offers Charged');
+    // The start page again: every state is rebuilt from storage and the server.
+    tooltip(bookingListDefaults.texts.paymentSubmitted, bookingListDefaults.durations.paymentSubmitted, () =>
+      webView().reload(),
+    );
+  };
+  /** The charge may have gone through: the booking's payment state shows whether it did. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('charge', String(booking));
+    lookAtBooking(
+      who,
+      booking,
+      (offer) => {
+        if (offer.payment_status !== 'succeeded') {
+          otherwise();
+          return;
+        }
+        // Paid: the receipt shows it, and the account no longer lists it as unpaid.
+        money.settle('charge');
+        end();
+        app.R.receipt.failed = false;
+        tooltip(bookingListDefaults.texts.paymentSubmitted, bookingListDefaults.durations.paymentSubmitted);
+        app.R.eventHandler.emit('lightbox', ['History', null, offer]);
+        User.checkOfferCounts();
       },
-      error: (error) => handle_error(error),
-    }),
-  );
+      end,
+    );
+  };
+  /** No answer came: the look shows what was made, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
+  const send = (): void => {
+    if (card !== bookingListDefaults.walletChoice) {
+      tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
+    }
+    withCard(
+      who,
+      card,
+      (cardId) =>
+        ajax({
+          method: 'PATCH',
+          url: `/api/offers/${pathSegment(booking)}/charge`,
+          async: true,
+          // A charge is never sent twice.
+          repeatable: false,
+          timedOut: () => unanswered(timeoutMessage),
+          headers: bookingHeaders(who),
+          data: { offer: { card_id: cardId } },
+          success: (reply) => {
+            if (isRecord(reply)) {
+              money.settle('charge');
+              submitted();
+              return;
+            }
+            // An answer that cannot be read: the booking shows whether it was paid.
+            look(() => {
+              end();
+              handle_error(badBookingReplyMessage);
+            });
+          },
+          error: (error) => {
+            if (answerless(error)) {
+              unanswered(error);
+              return;
+            }
+            money.settle('charge');
+            end();
+            handle_error(error);
+          },
+        }),
+      end,
+    );
+  };
+  if (money.unsure('charge') === String(booking)) {
+    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
+    look(send);
+  } else {
+    money.settle('charge');
+    send();
+  }
 }
 
 declare module './Request' {
@@ -339,8 +515,16 @@ declare module './Request' {
     /** Gives the card to every active booking that has none. */
     check_reservations_for_non_payment(cardId?: CardId | null): void;
     init_split_reservation(body: unknown, offer: Offer, callback: (offer: Offer) => void): void;
-    /** Joins another diner's split check; the reply's `offer` is the new share. */
-    accept_split_check(body: unknown, booking: number | string, callback: (reply: Reply) => void): void;
+    /**
+     * Joins another diner's split check; the reply's `offer` is the new share.
+     * `ended` runs when the join is over without a share.
+     */
+    accept_split_check(
+      body: unknown,
+      booking: number | string,
+      callback: (reply: Reply) => void,
+      ended?: () => void,
+    ): void;
     /** Pays the user's first unpaid booking, then starts the app again. */
     charge_payable_offers(card: PaymentChoice): void;
     split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void;

@@ -1,4 +1,4 @@
-import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
@@ -7,6 +7,8 @@ import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types'
 import { isRecord, isWholeId } from '../types';
 import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
+// The holds of the money actions, and how a failure without an answer is told.
+import { answerless, money } from './Request';
 
 // Booking a table, changing a booking's tip, cancelling it, and turning a
 // phone-wallet payment into a stored card. The operations keep no state: they
@@ -156,10 +158,13 @@ function holdsErrors(reply: unknown): reply is { errors: unknown } {
  * with the new card's id. A refusal, a failed request or a reply without a
  * card ends in a message and goes no further.
  */
-export function walletCardStep(who: SignedIn, next: (cardId: number) => void): void {
+export function walletCardStep(who: SignedIn, next: (cardId: number) => void, failed?: () => void): void {
   tooltip(bookingDefaults.texts.working, bookingDefaults.durations.working);
   const wallet = devicePlugins()?.wallet;
-  const refused = (): void => handle_error(bookingDefaults.texts.walletRefused);
+  const refused = (): void => {
+    handle_error(bookingDefaults.texts.walletRefused);
+    failed?.();
+  };
   if (!wallet) {
     refused();
     return;
@@ -182,11 +187,16 @@ export function walletCardStep(who: SignedIn, next: (cardId: number) => void): v
           const id = isRecord(card) ? card.id : undefined;
           if (typeof id !== 'number' || !isWholeId(id)) {
             handle_error(badCardReplyMessage);
+            failed?.();
             return;
           }
           next(id);
         },
-        error: (error) => handle_error(error),
+        timedOut: () => failed?.(),
+        error: (error) => {
+          handle_error(error);
+          failed?.();
+        },
       });
     },
     refused,
@@ -218,6 +228,68 @@ export function bookingBody(
   };
 }
 
+/** What a booking was asked for, to know it again among the diner's bookings. */
+interface AskedBooking {
+  venueId: number;
+  day: string;
+  time: string;
+  headcount: number;
+}
+
+function sameAsked(a: unknown, b: AskedBooking): boolean {
+  return (
+    isRecord(a) &&
+    a.venueId === b.venueId &&
+    a.day === b.day &&
+    a.time === b.time &&
+    a.headcount === b.headcount
+  );
+}
+
+/** The newest active booking of the diner's own that matches what was asked, or null. */
+export function bookingLike(list: Offer[], asked: AskedBooking): Offer | null {
+  const matches = list.filter(
+    (offer) =>
+      isRecord(offer.venue) &&
+      Number(offer.venue.id) === asked.venueId &&
+      offer.offer_day === asked.day &&
+      offer.offer_window === asked.time &&
+      Number(offer.headcount) === asked.headcount &&
+      offer.offer_status === 'active' &&
+      (offer.parent_id === null || offer.parent_id === undefined),
+  );
+  matches.sort((a, b) => Number(b.id) - Number(a.id));
+  return matches[0] ?? null;
+}
+
+/**
+ * Loads the diner's active bookings for a look after a request without an
+ * answer. `failed` gets the error when the look itself fails (the message is
+ * then shown).
+ */
+export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, failed: () => void): void {
+  ajax({
+    method: 'GET',
+    url: `/api/users/${pathSegment(who.id)}/offers/active`,
+    async: true,
+    // The time-out's message is up already.
+    timedOut: failed,
+    headers: bookingHeaders(who),
+    success: (reply) => {
+      if (!Array.isArray(reply)) {
+        handle_error(badBookingReplyMessage);
+        failed();
+        return;
+      }
+      found(reply.map(offerOf).filter((offer): offer is Offer => offer !== null));
+    },
+    error: (error) => {
+      handle_error(error);
+      failed();
+    },
+  });
+}
+
 function book_reservation(
   acceptionId: number,
   day: string,
@@ -234,14 +306,48 @@ function book_reservation(
     handle_error(signedOutMessage, errorCallback);
     return;
   }
+  // One booking at a time: a tap while one is under way sends nothing.
+  if (!money.take('booking')) return;
+  const R = app.R;
+  const asked: AskedBooking = { venueId, day, time, headcount };
+  const end = (): void => money.release('booking');
+  const booked = (offer: Offer): void => {
+    money.settle('booking');
+    end();
+    tooltip(bookingDefaults.texts.booked, bookingDefaults.durations.booked);
+    callback(offer);
+  };
+  /**
+   * The booking may have been made: the diner's bookings show whether it
+   * was. `otherwise` runs when it was not found.
+   */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('booking', asked);
+    lookAtActive(
+      who,
+      (list) => {
+        const made = bookingLike(list, asked);
+        if (made) booked(made);
+        else otherwise();
+      },
+      end,
+    );
+  };
+  /** No answer came: the look shows the booking, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error, errorCallback);
+    });
   const send = (cardId: CardId | null): void => {
-    const R = app.R;
     tooltip(bookingDefaults.texts.booking);
     ajax({
       method: 'POST',
       url: `/api/users/${pathSegment(who.id)}/offers`,
       async: true,
       timeoutTime: bookingDefaults.bookingTimeout,
+      // Never sent again on its own: the look tells whether it was made.
+      timedOut: () => unanswered(timeoutMessage),
       headers: bookingHeaders(who),
       data: {
         offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
@@ -255,19 +361,42 @@ function book_reservation(
           Type: 'Booking',
         });
         const offer = offerOf(reply);
-        if (holdsErrors(reply)) handle_error(serverErrors(reply.errors));
-        else if (offer === null) handle_error(badBookingReplyMessage);
-        else {
-          tooltip(bookingDefaults.texts.booked, bookingDefaults.durations.booked);
-          callback(offer);
-        }
+        if (holdsErrors(reply)) {
+          money.settle('booking');
+          end();
+          handle_error(serverErrors(reply.errors));
+        } else if (offer === null) {
+          // An answer without a readable booking: it may have been made.
+          look(() => {
+            end();
+            handle_error(badBookingReplyMessage, errorCallback);
+          });
+        } else booked(offer);
         R.eventHandler.emit('permissions_ios');
       },
-      error: (error) => handle_error(error, errorCallback),
+      error: (error) => {
+        if (answerless(error)) {
+          unanswered(error);
+          return;
+        }
+        money.settle('booking');
+        end();
+        handle_error(error, errorCallback);
+      },
     });
   };
-  if (payment === bookingDefaults.walletChoice) walletCardStep(who, send);
-  else send(payment === undefined || payment === '' ? null : payment);
+  const go = (): void => {
+    if (payment === bookingDefaults.walletChoice) walletCardStep(who, send, end);
+    else send(payment === undefined || payment === '' ? null : payment);
+  };
+  // A booking whose last try got no answer is looked for before it is sent again.
+  if (sameAsked(money.unsure('booking'), asked)) {
+    tooltip(bookingDefaults.texts.booking);
+    look(go);
+  } else {
+    money.settle('booking');
+    go();
+  }
 }
 
 // ---- Tip and cancellation ----
@@ -293,16 +422,25 @@ function updateRequestTip(
 ): void {
   const who = bookingTarget(booking);
   if (who === null) return;
+  // One tip change at a time.
+  if (!money.take('bookingTip')) return;
+  const end = (): void => money.release('bookingTip');
   const R = app.R;
   tooltip(bookingDefaults.texts.updatingTip);
   ajax({
     method: 'PATCH',
     url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/tip`,
     async: true,
+    timedOut: end,
     headers: bookingHeaders(who),
     data: { offer: { tip_percentage: tipPercentage } },
     success: (reply) => {
-      const record: Record<string, unknown> = isRecord(reply) ? reply : {};
+      end();
+      if (!isRecord(reply) || typeof reply.message !== 'string') {
+        handle_error(badBookingReplyMessage);
+        return;
+      }
+      const record: Record<string, unknown> = reply;
       R.eventHandler.emit('tooltip', [
         escapeHtml(record.message),
         undefined,
@@ -313,7 +451,10 @@ function updateRequestTip(
       callback(record);
       track('Update Request Tip');
     },
-    error: (error) => handle_error(error),
+    error: (error) => {
+      end();
+      handle_error(error);
+    },
   });
 }
 
@@ -333,14 +474,18 @@ function cancel_booking(booking: number | string, callback: () => void): void {
 
 // ---- The wallet card alone ----
 
-function get_apple_pay_card(callback: (cardId: number) => void): void {
-  if (app.R.device.apple_pay_compatible !== true) return;
+function get_apple_pay_card(callback: (cardId: number) => void, failed?: () => void): void {
+  if (app.R.device.apple_pay_compatible !== true) {
+    failed?.();
+    return;
+  }
   const who = signedInUser();
   if (who === null) {
     handle_error(signedOutMessage);
+    failed?.();
     return;
   }
-  walletCardStep(who, callback);
+  walletCardStep(who, callback, failed);
 }
 
 declare module './Request' {
@@ -364,8 +509,11 @@ declare module './Request' {
       callback: (reply: Record<string, unknown>) => void,
     ): void;
     cancel_booking(booking: number | string, callback: () => void): void;
-    /** On a device with wallet support: stores the wallet's card; the callback gets its id. */
-    get_apple_pay_card(callback: (cardId: number) => void): void;
+    /**
+     * On a device with wallet support: stores the wallet's card; the callback gets its id.
+     * `failed` runs when no card came of it (no wallet support, a refusal, a failed request).
+     */
+    get_apple_pay_card(callback: (cardId: number) => void, failed?: () => void): void;
   }
 }
 

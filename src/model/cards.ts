@@ -1,4 +1,4 @@
-import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { replaceAll } from '../controller/plattorin/text';
 import { app } from '../globals';
@@ -8,9 +8,9 @@ import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { Request } from './Request';
-import { profileTexts, signedInAccount } from './profile';
-import { apiHeaders, extendUser, pathSegment, User } from './User';
+import { answerless, money, Request } from './Request';
+import { profileTexts, reloadUser, signedInAccount } from './profile';
+import { apiHeaders, extendUser, pathSegment } from './User';
 
 // Stored payment cards and split-check invitations. Card details go only to
 // the payment library, which turns them into a token; the server gets the
@@ -81,8 +81,11 @@ declare module './User' {
       cvc: string,
       name: string,
       callback?: (cardId: number) => void,
+      /** Runs when the card is not stored, after its message. */
+      ended?: () => void,
     ): void;
-    deleteCard(cardId: number | string): void;
+    /** `ended` runs when the card is not deleted, after its message. */
+    deleteCard(cardId: number | string, ended?: () => void): void;
     /** Offers mail or a text message with a link that lets friends join the booking's split check. */
     inviteFriendsSplit(booking: SplitCheckBooking, texts: SplitCheckTexts): void;
   }
@@ -120,6 +123,20 @@ function storedCardId(reply: unknown): number | null {
   return typeof id === 'number' && Number.isInteger(id) && id > 0 ? id : null;
 }
 
+/** The cards of a user record, as a list. */
+function cardsOf(user: UserRecord): CardRecord[] {
+  return Array.isArray(user.cards) ? user.cards.filter(isRecord) : [];
+}
+
+/** A card that was not among `before` and ends in the typed number's last four digits, or null. */
+export function newCardLike(user: UserRecord, before: number[], number: string): number | null {
+  const lastFour = number.replace(/\D/g, '').slice(-4);
+  const card = cardsOf(user).find(
+    (c) => isWholeId(c.id) && !before.includes(Number(c.id)) && String(c.last_four ?? '') === lastFour,
+  );
+  return card ? Number(card.id) : null;
+}
+
 function createCard(
   number: string,
   exp_month: string,
@@ -129,48 +146,98 @@ function createCard(
   cvc: string,
   name: string,
   callback?: (cardId: number) => void,
+  ended?: () => void,
 ): void {
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
     handle_error(profileTexts.notSignedIn);
+    ended?.();
     return;
   }
-  paymentLibrary().createCardToken({ name, number, exp_month, exp_year, address_zip, cvc }, (reply) => {
-    const token = tokenId(reply);
-    if (token === null) {
-      // Only the service's own message is reported; it never holds the card's values.
-      const message = 'error' in reply ? reply.error?.message : undefined;
-      track('Card Creation Error From Balanced', { error: JSON.stringify(message) });
-      R.eventHandler.emit('tooltip', [cardTexts.invalidCard, cardDefaults.invalidCardTooltip]);
-      return;
-    }
-    ajax({
-      method: 'POST',
-      url: account.path + '/cards',
-      async: true,
-      headers: cardStoreHeaders(account.token),
-      data: { card: { card_uri: token, nickname } },
-      success: (stored) => {
-        const id = storedCardId(stored);
-        if (id === null) {
-          handle_error(cardTexts.badCardReply);
-          return;
-        }
-        app.L.setItem('card', String(id));
-        R.user.card_default = id;
-        (Request as unknown as UnpaidBookings).check_reservations_for_non_payment?.(id);
-        User.firstLoadUpdateUser(() => {
-          R.eventHandler.emit('closePopup');
-          R.eventHandler.emit('tooltip', [cardTexts.created, cardDefaults.createdTooltip]);
-          R.config?.updateTrackingProperties?.({ $payment_method_linked: new Date() });
-          track('Card created');
-          callback?.(id);
-        });
-      },
-      error: (error: AjaxError) => handle_error(error),
+  // One new card at a time: a tap while one is out sends nothing.
+  if (!money.take('newCard')) return;
+  const end = (): void => {
+    money.release('newCard');
+    ended?.();
+  };
+  const unsure = money.unsure('newCard');
+  const before: number[] = Array.isArray(unsure)
+    ? (unsure as number[])
+    : cardsOf(R.user)
+        .map((c) => Number(c.id))
+        .filter((id) => isWholeId(id));
+  /** The card is stored: it becomes the default, and the refreshed user is in before the callback. */
+  const stored = (id: number): void => {
+    money.settle('newCard');
+    app.L.setItem('card', String(id));
+    R.user.card_default = id;
+    (Request as unknown as UnpaidBookings).check_reservations_for_non_payment?.(id);
+    reloadUser(() => {
+      money.release('newCard');
+      R.eventHandler.emit('closePopup');
+      R.eventHandler.emit('tooltip', [cardTexts.created, cardDefaults.createdTooltip]);
+      R.config?.updateTrackingProperties?.({ $payment_method_linked: new Date() });
+      track('Card created');
+      callback?.(id);
+    }, end);
+  };
+  /** The card may have been stored: the user's cards show whether it was. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('newCard', before);
+    reloadUser((user) => {
+      const made = newCardLike(user, before, number);
+      if (made !== null) stored(made);
+      else otherwise();
+    }, end);
+  };
+  /** No answer came: the look shows the card, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
     });
-  });
+  const send = (): void =>
+    paymentLibrary().createCardToken({ name, number, exp_month, exp_year, address_zip, cvc }, (reply) => {
+      const token = tokenId(reply);
+      if (token === null) {
+        // Only the service's own message is reported; it never holds the card's values.
+        const message = 'error' in reply ? reply.error?.message : undefined;
+        track('Card Creation Error From Balanced', { error: JSON.stringify(message) });
+        R.eventHandler.emit('tooltip', [cardTexts.invalidCard, cardDefaults.invalidCardTooltip]);
+        end();
+        return;
+      }
+      ajax({
+        method: 'POST',
+        url: account.path + '/cards',
+        async: true,
+        // Never sent again on its own: the look tells whether it was stored.
+        timedOut: () => unanswered(timeoutMessage),
+        headers: cardStoreHeaders(account.token),
+        data: { card: { card_uri: token, nickname } },
+        success: (reply) => {
+          const id = storedCardId(reply);
+          if (id !== null) stored(id);
+          else
+            look(() => {
+              end();
+              handle_error(cardTexts.badCardReply);
+            });
+        },
+        error: (error: AjaxError) => {
+          if (answerless(error)) unanswered(error);
+          else {
+            money.settle('newCard');
+            end();
+            handle_error(error);
+          }
+        },
+      });
+    });
+  // A card whose last try got no answer is looked for before it is sent again.
+  if (unsure !== undefined) look(send);
+  else send();
 }
 
 // ---- Deleting a card ----
@@ -180,34 +247,76 @@ function sameCard(a: unknown, b: unknown): boolean {
   return isWholeId(a) && isWholeId(b) && Number(a) === Number(b);
 }
 
-function deleteCard(cardId: number | string): void {
+function deleteCard(cardId: number | string, ended?: () => void): void {
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
     handle_error(profileTexts.notSignedIn);
+    ended?.();
     return;
   }
   if (!isWholeId(cardId)) {
     handle_error(cardTexts.unknownCard);
+    ended?.();
     return;
   }
-  ajax({
-    method: 'DELETE',
-    url: `${account.path}/cards/${pathSegment(cardId)}`,
-    async: true,
-    headers: apiHeaders(account.token),
-    success: () => {
-      if (sameCard(cardId, R.user.card_default)) {
-        R.user.card_default = null;
-        app.L.removeItem('card');
+  // One deletion at a time: a tap while one is out sends nothing.
+  if (!money.take('deleteCard')) return;
+  const end = (): void => {
+    money.release('deleteCard');
+    ended?.();
+  };
+  const deleted = (): void => {
+    if (sameCard(cardId, R.user.card_default)) {
+      R.user.card_default = null;
+      app.L.removeItem('card');
+    }
+    reloadUser(() => {
+      money.release('deleteCard');
+      R.eventHandler.emit('tooltip', [cardTexts.deleted, cardDefaults.deletedTooltip]);
+      R.eventHandler.emit('lightbox', ['Payments']);
+    }, end);
+  };
+  const send = (): void =>
+    ajax({
+      method: 'DELETE',
+      url: `${account.path}/cards/${pathSegment(cardId)}`,
+      async: true,
+      timedOut: () => unanswered(timeoutMessage),
+      headers: apiHeaders(account.token),
+      success: () => {
+        money.settle('deleteCard');
+        deleted();
+      },
+      error: (error: AjaxError) => {
+        if (!answerless(error)) {
+          money.settle('deleteCard');
+          end();
+          handle_error(error);
+          return;
+        }
+        unanswered(error);
+      },
+    });
+  /** No answer came: the look shows the card gone, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
+  /** The card may be gone already: the user's cards show whether it is. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('deleteCard', String(cardId));
+    reloadUser((user) => {
+      if (cardsOf(user).some((c) => sameCard(c.id, cardId))) otherwise();
+      else {
+        money.settle('deleteCard');
+        deleted();
       }
-      User.firstLoadUpdateUser(() => {
-        R.eventHandler.emit('tooltip', [cardTexts.deleted, cardDefaults.deletedTooltip]);
-        R.eventHandler.emit('lightbox', ['Payments']);
-      });
-    },
-    error: (error: AjaxError) => handle_error(error),
-  });
+    }, end);
+  };
+  if (money.unsure('deleteCard') === String(cardId)) look(send);
+  else send();
 }
 
 // ---- Split-check invitations ----

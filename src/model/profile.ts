@@ -1,10 +1,12 @@
-import { ajax, type AjaxError } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
 import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
-import type { CityRecord, FeedbackEntry } from '../types';
+import type { CityRecord, FeedbackEntry, UserRecord } from '../types';
+import { isRecord } from '../types';
+import { answerless, money } from './Request';
 import {
   apiHeaders,
   deviceIdentifier,
@@ -95,7 +97,8 @@ declare module './User' {
     /** "off" switches text alerts off, any other status on. */
     toggle_text_notifications(status: string, callback?: () => void): void;
     /** Redeems a promo or invite code; signed out, the code waits for the next sign-in. */
-    redeemPromo(code: string, callback?: (reply: unknown) => void): void;
+    /** Redeems a code; `ended` runs when it is over without a redemption. */
+    redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: () => void): void;
     /** Uploads the picture (base64 text of a JPEG), then opens EditProfile once the user is refreshed. */
     uploadPicture(base64: string): void;
     updateTip(percent: number, callback?: () => void): void;
@@ -132,24 +135,92 @@ function tooltip(content: string, duration?: number, after?: () => void): void {
   app.R.eventHandler.emit('tooltip', payload);
 }
 
-/** Sends a change of the user record; `done` runs once the reply is stored and derived. */
-function patchUser(fields: Record<string, unknown>, done: () => void): void {
+/**
+ * Sends a change of the user record; `done` runs once the reply is stored and
+ * derived, `ended` once the change is over without that (a failure, or a
+ * reply that is not a user record, each shown with its message);
+ * `unanswered`, when given, takes a request that got no answer.
+ */
+function patchUser(
+  fields: Record<string, unknown>,
+  done: () => void,
+  ended?: () => void,
+  unanswered?: (error: AjaxError | string) => void,
+): void {
   const account = signedInAccount();
   if (account === null) {
     handle_error(profileTexts.notSignedIn);
+    ended?.();
     return;
   }
   ajax({
     method: 'PATCH',
     url: account.path + '/',
     async: true,
+    timedOut: unanswered ? () => unanswered(timeoutMessage) : ended,
     headers: apiHeaders(account.token),
     data: { user: fields },
     success: (reply) => {
       if (storeUserReply(reply) !== null) done();
+      else ended?.();
     },
-    error: (error: AjaxError) => handle_error(error),
+    error: (error: AjaxError) => {
+      if (unanswered && answerless(error)) {
+        unanswered(error);
+        return;
+      }
+      handle_error(error);
+      ended?.();
+    },
   });
+}
+
+/**
+ * Loads the signed-in user again and keeps it, for a look after a request
+ * without an answer; `failed` runs after the message when it cannot be had.
+ */
+export function reloadUser(loaded: (user: UserRecord) => void, failed: () => void): void {
+  const account = signedInAccount();
+  if (account === null) {
+    handle_error(profileTexts.notSignedIn);
+    failed();
+    return;
+  }
+  ajax({
+    method: 'GET',
+    url: account.path + '/',
+    async: true,
+    // The time-out's message is up already.
+    timedOut: failed,
+    headers: [
+      ['Accept', app.R.settings.api.version],
+      ['Accept', 'application/json'],
+      ['Authorization', 'Token ' + account.token],
+      ['Content-Type', 'application/json'],
+    ],
+    success: (reply) => {
+      const user = storeUserReply(reply);
+      if (user === null) failed();
+      else loaded(user);
+    },
+    error: (error: AjaxError) => {
+      handle_error(error);
+      failed();
+    },
+  });
+}
+
+/** Whether the credit history holds an entry for this code (codes are the same whatever their case). */
+export function redeemedBefore(user: UserRecord, code: string): boolean {
+  const history: unknown = user.transactions;
+  const wanted = code.trim().toUpperCase();
+  return (
+    Array.isArray(history) &&
+    history.some(
+      (entry) =>
+        isRecord(entry) && typeof entry.promo_code === 'string' && entry.promo_code.toUpperCase() === wanted,
+    )
+  );
 }
 
 function updateUser(
@@ -186,34 +257,76 @@ function toggle(key: 'mailing_list' | 'text_alerts', status: string, callback?: 
   });
 }
 
-function redeemPromo(code: string, callback?: (reply: unknown) => void): void {
+function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: () => void): void {
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
     // Redeemed after the next sign-in; the waiting message would otherwise stay up.
     app.L.setItem('inviteCodeSaved', code);
     R.eventHandler.emit('closeTooltip');
+    ended?.();
     return;
   }
+  // One code at a time: a tap while one is out sends nothing.
+  if (!money.take('promo')) return;
+  const end = (): void => {
+    money.release('promo');
+    ended?.();
+  };
+  const redeemed = (reply: unknown): void => {
+    money.release('promo');
+    callback?.(reply);
+    const codes = readStoredList<string>(app.L, 'promoCodes');
+    codes.push(code);
+    app.L.setItem('promoCodes', JSON.stringify(codes));
+    if (R.device.onDevice) R.config?.track?.('Promo Redeemed', { promo_code: code });
+  };
+  /** The code may have gone through: the credit history shows whether it did. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('promo', code);
+    reloadUser((user) => {
+      if (!redeemedBefore(user, code)) {
+        otherwise();
+        return;
+      }
+      money.settle('promo');
+      redeemed(undefined);
+    }, end);
+  };
+  /** No answer came: the look shows the credit, or the failure with its button. */
+  const unanswered = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error);
+    });
   const data: Record<string, unknown> = { invite_code: code };
   if (R.device.onDevice) data.device_identifier = deviceIdentifier();
-  ajax({
-    method: 'PATCH',
-    url: account.path + '/redeem',
-    // A code is redeemed once; a second try after a slow answer would be refused.
-    repeatable: false,
-    async: true,
-    headers: apiHeaders(account.token),
-    data,
-    success: (reply) => {
-      callback?.(reply);
-      const codes = readStoredList<string>(app.L, 'promoCodes');
-      codes.push(code);
-      app.L.setItem('promoCodes', JSON.stringify(codes));
-      if (R.device.onDevice) R.config?.track?.('Promo Redeemed', { promo_code: code });
-    },
-    error: (error: AjaxError) => handle_error(error),
-  });
+  const send = (): void =>
+    ajax({
+      method: 'PATCH',
+      url: account.path + '/redeem',
+      // A code is redeemed once; a second try after a slow answer would be refused.
+      repeatable: false,
+      timedOut: () => unanswered(timeoutMessage),
+      async: true,
+      headers: apiHeaders(account.token),
+      data,
+      success: (reply) => {
+        money.settle('promo');
+        redeemed(reply);
+      },
+      error: (error: AjaxError) => {
+        if (!answerless(error)) {
+          money.settle('promo');
+          end();
+          handle_error(error);
+          return;
+        }
+        unanswered(error);
+      },
+    });
+  if (money.unsure('promo') === code) look(send);
+  else send();
 }
 
 function uploadPicture(base64: string): void {
@@ -238,15 +351,56 @@ function uploadPicture(base64: string): void {
 }
 
 function updateTip(percent: number, callback?: () => void): void {
-  tooltip(profileTexts.updatingTip);
-  patchUser({ default_tip_percentage: percent }, () => {
+  // One tip change at a time: a tap while one is out sends nothing.
+  if (!money.take('tip')) return;
+  const end = (): void => money.release('tip');
+  const updated = (): void => {
+    end();
     if (callback) {
       app.R.eventHandler.emit('closeTooltip');
       callback();
     } else {
       tooltip(profileTexts.tipUpdated, profileDefaults.tipTooltip);
     }
-  });
+  };
+  /** The tip may have been set: the account shows whether it was. */
+  const look = (otherwise: () => void): void => {
+    money.markUnsure('tip', percent);
+    reloadUser((user) => {
+      if (storedTipOf(user) !== percent) {
+        otherwise();
+        return;
+      }
+      money.settle('tip');
+      updated();
+    }, end);
+  };
+  const send = (): void =>
+    patchUser(
+      { default_tip_percentage: percent },
+      () => {
+        money.settle('tip');
+        updated();
+      },
+      () => {
+        money.settle('tip');
+        end();
+      },
+      (error) =>
+        look(() => {
+          end();
+          handle_error(error);
+        }),
+    );
+  tooltip(profileTexts.updatingTip);
+  if (money.unsure('tip') === percent) look(send);
+  else send();
+}
+
+function storedTipOf(user: UserRecord): number | null {
+  const tip: unknown = user.default_tip_percentage;
+  const value = typeof tip === 'string' && tip.trim() !== '' ? Number(tip) : tip;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
 
 /** The failure without the request body, which holds the diner's comment. */

@@ -208,9 +208,19 @@ test('the host changes the share stepper of a split booking and updates it', asy
   await expect.poll(async () => (await received(app, 'PATCH', '/api/users/1/offers/2/')).length).toBe(1);
   const [paid] = await received(app, 'PATCH', '/api/users/1/offers/2/');
   expect(paid.body).toEqual({ offer: { card_id: 2 } });
+  // Payments, then Voucher with the booking's new card. The realtime watcher
+  // builds Voucher again when the booking's node brings the same change after
+  // the reply has opened Voucher, so a second Voucher may follow: the same
+  // booking, never a second request.
   await expect
-    .poll(async () => ((await screensAsked(page)) as [string, unknown[]][]).map(([, r]) => r[0]))
+    .poll(async () => ((await screensAsked(page)) as [string, unknown[]][]).map(([, r]) => r[0]).slice(0, 2))
     .toEqual(['Payments', 'Voucher']);
+  const vouchers = ((await screensAsked(page)) as [string, unknown[]][]).slice(1);
+  for (const [, request] of vouchers) {
+    expect(request[0]).toBe('Voucher');
+    expect(request[2]).toMatchObject({ id: 2, card_id: 2 });
+  }
+  expect(await received(app, 'PATCH', '/api/users/1/offers/2/')).toHaveLength(1);
   expect(await stored(page, 'card')).toBe('2');
 
   await emit(page, 'lightbox', ['Split_Check', null, { id: 2 }]);

@@ -25,6 +25,11 @@ export interface AjaxRequest {
   repeatable?: boolean;
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
+  /**
+   * Called after the last time-out has shown its message, for a caller that
+   * must undo a step of its own (neither `success` nor `error` runs then).
+   */
+  timedOut?: () => void;
 }
 
 /**
@@ -120,6 +125,7 @@ export function ajax(request: AjaxRequest): void {
           }
           // A POST is never sent twice: a slow server must not get two bookings or charges.
           handle_error(timeoutMessage);
+          request.timedOut?.();
         },
       },
     );

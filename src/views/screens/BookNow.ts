@@ -21,9 +21,9 @@ import { isViewing, standardButton, type Viewing } from './Venue';
 // `places`. Everything set here lives in that record, so a visit to Payments
 // or back to Venue keeps it.
 //
-// One booking at a time: a tap while a booking is under way sends nothing,
-// so a quick second tap never books the table twice. The hold ends when the
-// booking fails or ends in a message; after a booking the page is done.
+// One booking at a time: the bookings model holds the booking from the tap
+// until its request has ended, so a quick second tap never books the table
+// twice; after a booking the page is done.
 
 const page = 'BookNow';
 
@@ -118,10 +118,9 @@ export function BookNow(this: PL_Lighbox): void {
   const user = R.user;
   const canPay = user.apple_pay === true || !!user.card_default;
 
-  let booking: 'idle' | 'sending' | 'booked' = 'idle';
+  let booked = false;
   const book = (): void => {
-    if (booking !== 'idle') return;
-    booking = 'sending';
+    if (booked) return;
     const percentage = promo.fork === 'Discount' ? Number(promo.percentage) || 0 : 0;
     const payment: BookingPayment =
       R.user.apple_pay === true ? bookNowDefaults.walletChoice : (R.user.card_default ?? null);
@@ -134,7 +133,7 @@ export function BookNow(this: PL_Lighbox): void {
       percentage,
       payment,
       (offer: Offer) => {
-        booking = 'booked';
+        booked = true;
         record.checkin = false;
         R.places.viewing = null;
         bus.emit('closeModal');
@@ -149,7 +148,6 @@ export function BookNow(this: PL_Lighbox): void {
         });
       },
       () => {
-        booking = 'idle';
         bus.emit('closeModal');
         bus.emit('closeTooltip');
       },
@@ -197,14 +195,6 @@ export function BookNow(this: PL_Lighbox): void {
       canPay ? surface(header, standardButton(buttonColour, ['booknow_book']), book) : null,
       { type: 'surface', size: [width, true], classes: ['venue_separator'] },
     ],
-  });
-  // A booking that ends in a message (the server's errors, a refused wallet,
-  // no connection) calls neither function; the message's button says it is over.
-  // (Subscribed after the build: a build lets go of the page before it.)
-  engine.listen('tooltip', (request: unknown) => {
-    if (booking !== 'sending' || !Array.isArray(request)) return;
-    const label: unknown = Array.isArray(request[3]) ? request[3][0] : request[3];
-    if (typeof label === 'string' && label !== '') booking = 'idle';
   });
 }
 

@@ -59,14 +59,20 @@ function cardRows(card: CardRecord): ModuleEntry[] {
   if (filled(card.nickname)) rows.push(row(`${labels.nickname}${bold(card.nickname)}`));
   if (isDefaultCard(card)) return rows;
   const id = card.id;
+  // One deletion at a time: from the tap until the request has ended, further taps send nothing.
+  let deleting = false;
   return [
     ...rows,
     { type: 'title', content: labels.actions },
     paymentButton(
       labels.deleteCard,
       () => {
+        if (deleting) return;
+        deleting = true;
         emit('tooltip', [labels.deleting]);
-        User.deleteCard(id);
+        User.deleteCard(id, () => {
+          deleting = false;
+        });
       },
       ['pay_button_quiet'],
     ),

@@ -29,10 +29,17 @@ export function tipOf(reported: number): number {
   return Math.max(editTipDefaults.minimum, reported);
 }
 
+/** The stored tip as a number: a number, or a text that is one ("18"); else null. */
+export function storedTip(stored: unknown): number | null {
+  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : null;
+  if (typeof stored !== 'string' || stored.trim() === '') return null;
+  const tip = Number(stored.trim());
+  return Number.isFinite(tip) ? tip : null;
+}
+
 /** The stepper's first text: the stored tip, or the minimum when none is stored. */
 export function startingTip(stored: unknown): string {
-  const tip = typeof stored === 'number' && Number.isFinite(stored) ? stored : editTipDefaults.minimum;
-  return `${tip}%`;
+  return `${storedTip(stored) ?? editTipDefaults.minimum}%`;
 }
 
 export function Edit_tip(this: PL_Lighbox): void {

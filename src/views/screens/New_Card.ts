@@ -5,14 +5,22 @@ import { icn } from '../../controller/plattorin/icons';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
-import { Request } from '../../model/Request';
+import type { Offer } from '../../model/bookings';
+import { money, Request } from '../../model/Request';
 import type { ScannedCard } from '../../model/social';
 import { User } from '../../model/User';
 import type { ReLayoutController } from '../../controller/ReLayoutController';
 import { webView } from '../../platform/webview';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
-import { payVoucherWith, paymentButton, paymentOrigin, securityLogos, smallGrey } from './Payments';
+import {
+  payVoucherWith,
+  paymentButton,
+  paymentOrigin,
+  securityLogos,
+  smallGrey,
+  type PaymentOrigin,
+} from './Payments';
 
 // New_Card: a new card, typed or scanned. The card's values live only in
 // this page's form record and go only to the payment library (through
@@ -116,9 +124,19 @@ function emit(name: string, payload?: unknown): void {
   app.R.eventHandler.emit(name, payload);
 }
 
-/** Applies the stored card the way a pick on Payments would. */
+/**
+ * Where a new card goes, tested in its own order: an unpaid balance first,
+ * then the booking open on Voucher, then the booking being prepared.
+ */
+export function newCardOrigin(): PaymentOrigin {
+  const R = app.R;
+  if (R.receipt.failed && R.receipt.viewing) return { from: 'receipt', booking: R.receipt.viewing as Offer };
+  return paymentOrigin();
+}
+
+/** Applies the stored card where the diner came from. */
 function applyNewCard(cardId: number): void {
-  const origin = paymentOrigin();
+  const origin = newCardOrigin();
   if (origin.from === 'receipt') Request.charge_payable_offers(cardId);
   else if (origin.from === 'voucher') payVoucherWith(cardId, origin.booking);
   // createCard has made it the default card already.
@@ -164,6 +182,8 @@ export function New_Card(this: PL_Lighbox): void {
     });
   };
   const submit = (): void => {
+    // One new card at a time: while one is out, a tap sends nothing.
+    if (money.held('newCard')) return;
     const [month, year] = expiryParts(form.exp_date);
     emit('tooltip', [newCardDefaults.adding]);
     const problem = cardFormProblem(form);

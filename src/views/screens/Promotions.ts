@@ -6,6 +6,7 @@ import { icn } from '../../controller/plattorin/icons';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
+import { money } from '../../model/Request';
 import { User } from '../../model/User';
 import { Timer, type RenderNode } from '../../platform/screen';
 import { webView } from '../../platform/webview';
@@ -101,6 +102,8 @@ function shownCode(): string {
 
 function apply(): void {
   const bus = app.R.eventHandler;
+  // One code at a time: while one is out, a tap sends nothing.
+  if (money.held('promo')) return;
   const code = shownCode();
   if (code === '') {
     handle_error([promotionsDefaults.noCode]);

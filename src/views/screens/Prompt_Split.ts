@@ -55,6 +55,11 @@ export function Prompt_Split(this: PL_Lighbox, argument: unknown): void {
   const R = app.R;
   const bus = R.eventHandler;
   const invite: SplitCheckInvite = isRecord(argument) ? argument : {};
+  // One join at a time: from the tap until the join has ended, further taps send nothing.
+  let joining = false;
+  const over = (): void => {
+    joining = false;
+  };
   const join = (cardId: number | string): void => {
     Request.accept_split_check(
       { offer: { paying_for: 1, card_id: cardId } },
@@ -67,12 +72,15 @@ export function Prompt_Split(this: PL_Lighbox, argument: unknown): void {
         track('Booked Reservation', { Place_ID: venue, Offed_ID: offer.id, Type: 'Split Check' });
         track('User Accepted Split Check', { Offed_ID: offer.id });
       },
+      over,
     );
   };
   const accept = (): void => {
+    if (joining) return;
     const user = R.user;
     if (user.apple_pay === true) {
-      Request.get_apple_pay_card(join);
+      joining = true;
+      Request.get_apple_pay_card(join, over);
       return;
     }
     const card = user.card_default;
@@ -80,6 +88,7 @@ export function Prompt_Split(this: PL_Lighbox, argument: unknown): void {
       handle_error([promptSplitDefaults.noCard]);
       return;
     }
+    joining = true;
     join(card);
   };
   this.reLayoutController.buildLayout(

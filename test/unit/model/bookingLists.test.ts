@@ -291,6 +291,8 @@ describe('split checks', () => {
     const callback = vi.fn();
     Request.accept_split_check({ offer: { paying_for: 1, card_id: 12 } }, 41, callback);
     world.server.last().reply(status, body);
+    // A reply without the share may hide a join: the diner's bookings are looked at first.
+    if (status === 200) world.server.last().reply(200, []);
     expect(world.tooltipTexts()).toEqual([
       status === 403 ? 'You have not been invited to split this check.' : badBookingReplyMessage,
     ]);

@@ -114,6 +114,9 @@ describe('booking a table', () => {
   it('shows a reply that carries no booking as a failure, not as "Boom!"', () => {
     const callback = book(0, null);
     world.server.last().reply(200, 'ok');
+    // It may have been made: the diner's bookings are looked at before anything is said.
+    expect(world.record(world.server.last()).path).toBe('/api/users/7/offers/active');
+    world.server.last().reply(200, []);
     expect(world.tooltipTexts()).toEqual(['Booking It!', badBookingReplyMessage]);
     expect(callback).not.toHaveBeenCalled();
   });
@@ -139,11 +142,13 @@ describe('booking a table', () => {
     const errorCallback = vi.fn();
     const callback = book(0, null, vi.fn(), errorCallback);
     world.server.last().timeOut();
-    expect(world.server.sent).toHaveLength(1);
-    expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage]);
+    // No second POST: the diner's bookings are looked at instead.
+    expect(world.server.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
+    world.server.last().reply(200, []);
+    // The request client's message, then the same once the look has found nothing.
+    expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage, timeoutMessage]);
     world.pressTooltipButton();
     expect(callback).not.toHaveBeenCalled();
-    expect(errorCallback).not.toHaveBeenCalled();
   });
 
   it('signed out, says so and sends nothing', () => {

@@ -198,11 +198,14 @@ describe('a new card', () => {
     enterCard(callback);
     payment.answer({ id: 'tok_new123' });
     world.server.last().reply(status, body);
+    // An answer that cannot be read may hide a stored card: the user's cards are looked at first.
+    const looked = status === 201;
+    if (looked) world.server.last().reply(200, signedInReply({ cards: [{ id: 11 }] }));
     expect(tooltips().map((t) => t[0])).toEqual([message]);
     expect(app.L.getItem('card')).toBe('11');
     expect(app.R.user.card_default).toBe(11);
     expect(unpaid).not.toHaveBeenCalled();
-    expect(world.server.sent).toHaveLength(1);
+    expect(world.server.sent.map((r) => r.method)).toEqual(looked ? ['POST', 'GET'] : ['POST']);
     expect(callback).not.toHaveBeenCalled();
   });
 });

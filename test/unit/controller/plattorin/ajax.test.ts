@@ -139,6 +139,24 @@ describe('ajax', () => {
     expect(network.sent).toHaveLength(attempts);
   });
 
+  it.each([
+    ['a POST', 'POST' as const, 1],
+    ['a GET, after its three re-sends', 'GET' as const, 4],
+  ])('tells a caller that asks when %s has timed out for the last time', (_c, method, attempts) => {
+    const timedOut = vi.fn();
+    const { network, emitted, error } = send({ method, timedOut, data: { offer: {} } });
+    for (let i = 0; i < attempts - 1; i++) {
+      network.sent[i].timeOut();
+      expect(timedOut).not.toHaveBeenCalled();
+    }
+    network.sent[attempts - 1].timeOut();
+    expect(network.sent).toHaveLength(attempts);
+    // After the message, and once.
+    expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(1);
+    expect(timedOut).toHaveBeenCalledOnce();
+    expect(error).not.toHaveBeenCalled();
+  });
+
   it('a late answer to a timed-out attempt is not reported twice', () => {
     const { network, success } = send();
     network.sent[0].timeOut();

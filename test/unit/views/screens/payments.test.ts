@@ -313,7 +313,7 @@ describe('Card', () => {
     open('Card', 2);
     finger.tap(find('Delete Card'));
     expect(emitted('tooltip')).toEqual([['Deleting Card...']]);
-    expect(remove.mock.calls).toEqual([[2]]);
+    expect(remove.mock.calls).toEqual([[2, expect.any(Function)]]);
   });
 
   it('makes the card the way to pay and goes back to Payments', () => {
@@ -456,6 +456,35 @@ describe('New_Card', () => {
     if (what === 'charge') expect(charge.mock.calls).toEqual([expected]);
     else expect(emitted('lightbox')).toEqual([expected]);
     if (origin === 'voucher') expect(choice()).toMatchObject({ card_default: 9, apple_pay: false });
+  });
+
+  // Every pair of origins at once: a new card pays an unpaid balance first,
+  // then the voucher's booking, then the booking being prepared.
+  const newCardOrder: Origin[] = ['receipt', 'voucher', 'places', 'cards'];
+  const pairs = newCardOrder.flatMap((a, i) =>
+    newCardOrder.slice(i + 1).map((b) => [a, b] as [Origin, Origin]),
+  );
+  it.each(pairs)('with both %s and %s in R, a new card goes to the first of them', (first, second) => {
+    const create = vi.spyOn(User, 'createCard').mockImplementation(() => {});
+    const charge = vi.spyOn(Request, 'charge_payable_offers').mockImplementation(() => {});
+    const update = vi.spyOn(Request, 'update_reservation_payment').mockImplementation(() => {});
+    cameFrom(first);
+    cameFrom(second);
+    open('New_Card');
+    fill(card);
+    finger.tap(find('Add This Card!'));
+    world.emitted.length = 0;
+    create.mock.calls[0][7]!(9);
+    const went =
+      charge.mock.calls.length > 0
+        ? 'receipt'
+        : update.mock.calls.length > 0
+          ? 'voucher'
+          : (emitted('lightbox')[0] as unknown[])[0] === 'BookNow'
+            ? 'places'
+            : 'cards';
+    expect(went).toBe(first);
+    expect(charge.mock.calls.length + update.mock.calls.length + emitted('lightbox').length).toBe(1);
   });
 
   it('on an iPhone fills number, expiry, postal code and card code from a scan, unformatted', () => {

@@ -669,6 +669,18 @@ describe('Edit_tip', () => {
     expect(world.emitted).toEqual([]);
   });
 
+  it.each([
+    ['a number', 18, '18%'],
+    ['a numeric text, as Profile shows it', '18', '18%'],
+    ['a numeric text with blanks', ' 21 ', '21%'],
+    ['a text that is no number', 'lots', '15%'],
+    ['nothing', null, '15%'],
+  ])('starts the stepper at a stored tip given as %s', (_case, stored, shown) => {
+    (world.R.user as Record<string, unknown>).default_tip_percentage = stored;
+    open('Edit_tip');
+    expect(stepper().value.el.textContent).toBe(shown);
+  });
+
   it('saves one step up, then opens Profile and refreshes the user', () => {
     open('Edit_tip');
     finger.tap(stepper().plus);

@@ -1,0 +1,222 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { timeoutMessage } from '../../../src/controller/plattorin/ajax';
+import { app } from '../../../src/globals';
+import '../../../src/model/bookingLists';
+import '../../../src/model/cards';
+import '../../../src/model/profile';
+import { Request } from '../../../src/model/Request';
+import { User } from '../../../src/model/User';
+import { usePaymentLibrary, type TokenReply } from '../../../src/platform/services/payment';
+import { offerReply, setUpBookings, token, type BookingWorld } from './bookingTestKit';
+import { signedInReply, type SentRequest } from './userTestKit';
+
+// Every money action against the client's time-out (15 s, too long for a
+// browser test): the request that acts goes out once, the app looks at what
+// it would have made instead of sending it again, shows it when it was made,
+// and otherwise ends with a message and its button; the next try looks
+// first. A second call while the first is out sends nothing.
+
+let world: BookingWorld;
+let tokens: ((reply: TokenReply) => void)[];
+
+beforeEach(() => {
+  world = setUpBookings({ user: { payable_offers: [{ id: 63 }], cards: [{ id: 11, last_four: '1111' }] } });
+  tokens = [];
+  usePaymentLibrary({
+    isLoaded: () => true,
+    setPublishableKey: () => {},
+    createCardToken: (_card, callback) => tokens.push(callback),
+  });
+});
+
+const user = (fields: Record<string, unknown> = {}) =>
+  signedInReply({ authentication_token: token, cards: [{ id: 11, last_four: '1111' }], ...fields });
+
+type Done = ReturnType<typeof vi.fn<(value?: unknown) => void>>;
+
+interface MoneyCase {
+  name: string;
+  /** Asks for the action once; returns what the diner should end on. */
+  start(done: Done): void;
+  /** Answers what comes before the request that acts (a payment token). */
+  before?(): void;
+  acts: [method: string, path: string];
+  /** Time-outs it takes to end the request that acts. */
+  timeouts: number;
+  look: string;
+  made: unknown;
+  notMade: unknown;
+  /** Once made, the account is loaded again before the diner is told. */
+  refreshes?: boolean;
+  /** The diner is shown what was made. */
+  shown(done: Done): void;
+}
+
+const cases: MoneyCase[] = [
+  {
+    name: 'booking',
+    start: (done) => Request.book_reservation(5, '3/7/2026', 3, '8:00 PM', 9, 0, 12, done),
+    acts: ['POST', '/api/users/7/offers'],
+    timeouts: 1,
+    look: '/api/users/7/offers/active',
+    made: [offerReply({ venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '8:00 PM', headcount: 3 })],
+    notMade: [offerReply({ venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '9:00 PM', headcount: 3 })],
+    shown: (done) => {
+      expect(done).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }));
+      expect(world.tooltipTexts()).toContain('Boom!');
+    },
+  },
+  {
+    name: 'charge',
+    start: () => Request.charge_payable_offers(12),
+    acts: ['PATCH', '/api/offers/63/charge'],
+    timeouts: 1,
+    look: '/api/users/7/offers/63',
+    made: offerReply({ id: 63, payment_status: 'succeeded' }),
+    notMade: offerReply({ id: 63, payment_status: 'failed' }),
+    shown: () => {
+      const history = world.events('lightbox').find((r) => (r as unknown[])[0] === 'History') as unknown[];
+      expect(history[2]).toMatchObject({ id: 63, payment_status: 'succeeded' });
+      expect(app.R.receipt.failed).toBe(false);
+    },
+  },
+  {
+    name: 'split join',
+    start: (done) => Request.accept_split_check({ offer: { paying_for: 1, card_id: 12 } }, 41, done),
+    acts: ['PATCH', '/api/offers/41/split'],
+    timeouts: 1,
+    look: '/api/users/7/offers/active',
+    made: [offerReply({ id: 50, parent_id: 41 })],
+    notMade: [offerReply({ id: 50, parent_id: 40 })],
+    shown: (done) => expect(done).toHaveBeenCalledWith({ offer: expect.objectContaining({ id: 50 }) }),
+  },
+  {
+    name: 'new card',
+    start: (done) => User.createCard('4242 4242 4242 4242', '12', '2030', '78701', '', '314', '', done),
+    before: () => tokens.shift()?.({ id: `tok_${tokens.length}abcdef` }),
+    acts: ['POST', '/api/users/7/cards'],
+    timeouts: 1,
+    look: '/api/users/7/',
+    made: user({
+      cards: [
+        { id: 11, last_four: '1111' },
+        { id: 12, last_four: '4242' },
+      ],
+    }),
+    refreshes: true,
+    notMade: user(),
+    shown: (done) => expect(done).toHaveBeenCalledWith(12),
+  },
+  {
+    name: 'card deletion',
+    start: () => User.deleteCard(11),
+    acts: ['DELETE', '/api/users/7/cards/11'],
+    timeouts: 4,
+    look: '/api/users/7/',
+    made: user({ cards: [] }),
+    refreshes: true,
+    notMade: user(),
+    shown: () => expect(world.events('lightbox')).toContainEqual(['Payments']),
+  },
+  {
+    name: 'code redemption',
+    start: (done) => User.redeemPromo('WELCOME5', done),
+    acts: ['PATCH', '/api/users/7/redeem'],
+    timeouts: 1,
+    look: '/api/users/7/',
+    made: user({ transactions: [{ funding_type: 'earned_credit', via: 'request', promo_code: 'WELCOME5' }] }),
+    notMade: user({ transactions: [] }),
+    shown: (done) => expect(done).toHaveBeenCalledOnce(),
+  },
+  {
+    name: 'preset tip',
+    start: (done) => User.updateTip(19, done),
+    acts: ['PATCH', '/api/users/7/'],
+    timeouts: 4,
+    look: '/api/users/7/',
+    made: user({ default_tip_percentage: 19 }),
+    notMade: user({ default_tip_percentage: 18 }),
+    shown: (done) => expect(done).toHaveBeenCalledOnce(),
+  },
+];
+
+function pathOf(request: SentRequest): [string, string] {
+  const { method, path } = world.record(request);
+  return [method, path];
+}
+
+function acting(c: MoneyCase): SentRequest[] {
+  return world.server.sent.filter((r) => {
+    const [method, path] = pathOf(r);
+    return method === c.acts[0] && path === c.acts[1];
+  });
+}
+
+/** Ends the request that acts with time-outs only, as a server that never answers does. */
+function timeOut(c: MoneyCase): void {
+  for (let i = 0; i < c.timeouts; i++) world.server.last().timeOut();
+}
+
+function answerLook(c: MoneyCase, body: unknown): void {
+  const look = world.server.last();
+  expect(pathOf(look)).toEqual(['GET', c.look]);
+  look.reply(200, body);
+}
+
+function lastTooltip(): unknown[] {
+  const all = world.tooltips();
+  return all[all.length - 1];
+}
+
+describe.each(cases)('$name', (c) => {
+  it('a second call while the first is out sends nothing', () => {
+    const done: Done = vi.fn<(value?: unknown) => void>();
+    c.start(done);
+    c.before?.();
+    c.start(done);
+    c.before?.();
+    expect(acting(c)).toHaveLength(1);
+  });
+
+  it('after a time-out looks instead of sending again, and shows what was made', () => {
+    const done: Done = vi.fn<(value?: unknown) => void>();
+    c.start(done);
+    c.before?.();
+    timeOut(c);
+    expect(acting(c)).toHaveLength(c.timeouts);
+    answerLook(c, c.made);
+    // The new card and the deletion refresh the account once more before they say so.
+    if (c.refreshes) answerLook(c, c.made);
+    c.shown(done);
+    expect(acting(c)).toHaveLength(c.timeouts);
+  });
+
+  it('after a time-out with nothing made ends with a button, and the next try looks before it sends', () => {
+    const done: Done = vi.fn<(value?: unknown) => void>();
+    c.start(done);
+    c.before?.();
+    timeOut(c);
+    answerLook(c, c.notMade);
+    expect(lastTooltip()[0]).toBe(timeoutMessage);
+    expect(lastTooltip()[3]).toEqual(['Got It!']);
+    expect(done).not.toHaveBeenCalled();
+    world.pressTooltipButton();
+
+    c.start(done);
+    const lookAgain = world.server.last();
+    expect(pathOf(lookAgain)).toEqual(['GET', c.look]);
+    expect(acting(c)).toHaveLength(c.timeouts);
+    lookAgain.reply(200, c.notMade);
+    c.before?.();
+    expect(acting(c)).toHaveLength(c.timeouts + 1);
+  });
+});
+
+it('an unreadable answer to a booking is looked at, not taken as a failure', () => {
+  const done: Done = vi.fn<(value?: unknown) => void>();
+  Request.book_reservation(5, '3/7/2026', 3, '8:00 PM', 9, 0, 12, done);
+  world.server.last().reply(200, '<html>busy</html>');
+  answerLook(cases[0], cases[0].made);
+  expect(done).toHaveBeenCalledOnce();
+  expect(app.R.user.id).toBe(7);
+});

@@ -4,6 +4,7 @@ import type { DeviceBridge } from '../model/DeviceBridge';
 import { devicePlugins } from '../platform/device/plugins';
 import {
   blurFocusedInput,
+  coverLayers,
   Easing,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
@@ -161,6 +162,24 @@ function atDepth(root: OverlayRoot, depth: number, classes: string[]): StateModi
 
 function setDisplayed(modifier: StateModifier, displayed: boolean): void {
   modifier.setProperties({ display: displayed ? undefined : 'none' });
+}
+
+/**
+ * Keyboard and screen reader stay on the top screen: the modal when one is up,
+ * else the lightbox screen; what lies under it is inert. The tooltip is left
+ * alone. `shown` moves the focus to the screen that was just shown.
+ */
+function coverUnderTop(root: OverlayRoot, shown = false): void {
+  const own = layers(root);
+  const R = app.R;
+  const top = R.lightbox.modal ? own.modal?.modifier : R.lightbox.active ? own.lightbox?.modifier : undefined;
+  const keep = own.tooltip ? [own.tooltip.modifier.el] : [];
+  coverLayers(
+    root.children.map((child) => child.el),
+    top?.el ?? null,
+    keep,
+    shown,
+  );
 }
 
 function windowSize(): [number, number] {
@@ -348,6 +367,7 @@ export function lightboxShow(
   root.lightbox_view = host;
   R.lightbox.active = true;
   R.lightbox.current = screen;
+  coverUnderTop(root, true);
 
   if (onIPhone()) {
     if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
@@ -401,6 +421,7 @@ export function lightboxClose(
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {
     if (layer.shows === shows) R.lightbox.active = false;
+    coverUnderTop(root);
     if (layer.lightbox.getShown() !== leaving) release(leaving);
     runAfter();
   });
@@ -435,6 +456,7 @@ export function modalShow(
   if (!layer || !entry) return;
   app.R.lightbox.modal = true;
   blurFocusedInput();
+  coverUnderTop(root, true);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
@@ -449,6 +471,7 @@ export function modalClose(root: OverlayRoot): void {
   const layer = layers(root).modal;
   app.R.lightbox.modal = false;
   blurFocusedInput();
+  coverUnderTop(root);
   if (!layer) return;
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {

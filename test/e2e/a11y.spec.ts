@@ -187,7 +187,7 @@ const screens: ScreenCase[] = [
     signedIn: true,
     open: async (page) => {
       await placesShown(page);
-      await page.getByRole('tab', { name: 'Bookings' }).click();
+      await page.locator('.root_tabbar .pl-tab-label', { hasText: 'Bookings' }).click();
       await settle(page);
     },
   },
@@ -196,7 +196,7 @@ const screens: ScreenCase[] = [
     signedIn: true,
     open: async (page) => {
       await placesShown(page);
-      await page.getByRole('tab', { name: 'Share' }).click();
+      await page.locator('.root_tabbar .pl-tab-label', { hasText: 'Share' }).click();
       await settle(page);
     },
   },

@@ -70,7 +70,7 @@ export function refreshControl(el: HTMLElement): void {
   labelIcons(el);
   const role = el.dataset[roleKey] as ControlRole | undefined;
   if (!role) return;
-  if (!hasName(el)) {
+  if (el.dataset.plIdle !== undefined || !hasName(el)) {
     el.removeAttribute('role');
     el.removeAttribute('tabindex');
     el.removeAttribute('aria-checked');
@@ -82,6 +82,17 @@ export function refreshControl(el: HTMLElement): void {
   if (box) el.setAttribute('aria-checked', box.dataset.checked === 'true' ? 'true' : 'false');
   else el.removeAttribute('aria-checked');
   el.tabIndex = 0;
+}
+
+/**
+ * A control whose tap does nothing for now (a header title without an
+ * action) is no control for the keyboard: no role and no tab stop, until it
+ * has something to do again.
+ */
+export function setControlIdle(el: HTMLElement, idle: boolean): void {
+  if (idle) el.dataset.plIdle = '';
+  else delete el.dataset.plIdle;
+  refreshControl(el);
 }
 
 /** After the content of an element changed: the element itself and the control around it. */
@@ -114,4 +125,28 @@ export function makeControl(el: HTMLElement, activate: () => void, role: Control
     activate();
   });
   refreshControl(el);
+}
+
+/**
+ * While `open` is shown over the other layers, the layers under it are inert:
+ * no tab stop and nothing for assistive technology behind a screen that
+ * covers them. Layers in `keep` (a message over everything) stay as they are.
+ * With `takeFocus`, the focus moves to the opened layer unless it is in a kept
+ * one, so the next Tab starts on the screen that was just shown.
+ */
+export function coverLayers(
+  layers: readonly HTMLElement[],
+  open: HTMLElement | null,
+  keep: readonly HTMLElement[] = [],
+  takeFocus = false,
+): void {
+  for (const layer of layers) {
+    if (keep.includes(layer)) continue;
+    layer.toggleAttribute('inert', !!open && layer !== open);
+  }
+  if (!open || !takeFocus) return;
+  const active = open.ownerDocument.activeElement;
+  if (active instanceof HTMLElement && keep.some((layer) => layer.contains(active))) return;
+  if (!open.hasAttribute('tabindex')) open.tabIndex = -1;
+  open.focus({ preventScroll: true });
 }

@@ -77,7 +77,7 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
 
   await press(page, lightbox(page).getByRole('button', { name: /^(Book \d|Check-In Now)/ }));
   await shown(page, 'BookNow');
-  await press(page, lightbox(page).getByRole('button', { name: 'More' }));
+  await press(page, lightbox(page).getByRole('button', { name: 'Increase' }));
   await expect(lightbox(page).locator('.stepper_value')).toHaveText('2');
   await press(page, lightbox(page).getByRole('button', { name: /check in now/i }));
   await shown(page, 'Voucher');

@@ -1,7 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { touch } from '../../../../src/controller/plattorin/touch';
 import { icn } from '../../../../src/controller/plattorin/icons';
-import { InputSurface, RenderNode, Surface, TabBar, TextareaSurface } from '../../../../src/platform/screen';
+import {
+  coverLayers,
+  InputSurface,
+  PagedView,
+  RenderNode,
+  ScrollView,
+  Surface,
+  TabBar,
+  TextareaSurface,
+} from '../../../../src/platform/screen';
+import { setControlIdle } from '../../../../src/platform/screen/focus';
 
 // The controls that the tap rule drives, as the keyboard and a screen reader
 // meet them: role, name, tab stop, and Enter and Space running the tap.
@@ -164,5 +174,57 @@ describe('the tab bar', () => {
     key(bar.getTab(0)!.el, name);
     key(bar.getTab(0)!.el, name);
     expect(log).toEqual(['tap 0', 'change 0', 'tap 0']);
+  });
+});
+
+describe('what the keyboard can reach', () => {
+  it('a control whose tap does nothing for now is no tab stop', () => {
+    const { el } = control('Welcome Back');
+    setControlIdle(el, true);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+    setControlIdle(el, false);
+    expect(el.getAttribute('role')).toBe('button');
+  });
+
+  it('a list the user scrolls is a tab stop, a view turned only from code is none', () => {
+    expect(new ScrollView().el.tabIndex).toBe(0);
+    expect(new ScrollView({ userScrolling: false }).el.hasAttribute('tabindex')).toBe(false);
+    expect(new PagedView().el.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('the pages of a paged view out of sight are inert', () => {
+    const view = new PagedView();
+    const pages = [new Surface({ content: 'Share' }), new Surface({ content: 'Places' }), new Surface()];
+    view.sequenceFrom(pages);
+    const inert = () => pages.map((page) => page.el.parentElement!.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    view.goToPage(1, false);
+    expect(inert()).toEqual([true, false, true]);
+    view.goToPage(9, false);
+    expect(inert()).toEqual([true, true, false]);
+  });
+
+  it('layers under the top one are inert; the top one takes the focus, but not from a kept one', () => {
+    const [root, lightbox, tooltip] = ['root', 'lightbox', 'tooltip'].map(() => {
+      const layer = document.createElement('div');
+      document.body.appendChild(layer);
+      return layer;
+    });
+    const button = document.createElement('button');
+    root.appendChild(button);
+    button.focus();
+    coverLayers([root, lightbox, tooltip], lightbox, [tooltip], true);
+    expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([true, false, false]);
+    expect(document.activeElement).toBe(lightbox);
+
+    const ok = document.createElement('button');
+    tooltip.appendChild(ok);
+    ok.focus();
+    coverLayers([root, lightbox, tooltip], lightbox, [tooltip], true);
+    expect(document.activeElement).toBe(ok);
+
+    coverLayers([root, lightbox, tooltip], null, [tooltip]);
+    expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([false, false, false]);
   });
 });

@@ -6,6 +6,7 @@ import {
   blurFocusedInput,
   coverLayers,
   Easing,
+  makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
   type RenderNode,
@@ -240,6 +241,9 @@ export function createTooltip(root: OverlayRoot): void {
   const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());
+  // The keyboard presses it with Enter or Space; a screen reader reads each message out.
+  makeControl(button.el, () => tooltip.action?.());
+  message.el.setAttribute('role', 'status');
   layers(root).tooltip = tooltip;
 
   const bus = app.R.eventHandler;
@@ -275,6 +279,8 @@ export function openTooltip(
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
   setDisplayed(tooltip.modifier, true);
+  // A message with a button takes every touch: the keyboard goes to its button.
+  if (text) tooltip.button.el.focus({ preventScroll: true });
   const ms = durationMs(duration);
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;

@@ -75,7 +75,13 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await expect(lightbox(page).locator('.venue_name')).toHaveText(venueName);
   await page.screenshot({ path: `${shots}/keyboard-venue.png` });
 
-  await press(page, lightbox(page).getByRole('button', { name: /^(Book \d|Check-In Now)/ }));
+  const book = lightbox(page).getByRole('button', { name: /^(Book \d|Check-In Now)/ });
+  await press(page, book);
+  await shown(page, 'BookNow');
+  // Back by the screen's own back control, and on again.
+  await press(page, lightbox(page).getByRole('button', { name: 'Back' }));
+  await shown(page, 'Venue');
+  await press(page, book);
   await shown(page, 'BookNow');
   await press(page, lightbox(page).getByRole('button', { name: 'Increase' }));
   await expect(lightbox(page).locator('.stepper_value')).toHaveText('2');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { diner, expect, settle, shots, test } from './fixtures';
-import { focused, press, tabTo } from './keyboard';
+import { press, tabTo } from './keyboard';
 
 // A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
 // and Space, and typing. From the tour through sign-in to a venue, a booking
@@ -93,7 +93,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   // Out again: the voucher's own close control, by the keyboard.
   await press(page, lightbox(page).getByRole('button', { name: 'Close' }), ' ');
   await shown(page, null);
-  expect(await focused(page)).not.toContain('Close');
+  // The focus is back on the card the venue was opened from.
+  await expect(page.locator('.place_card', { hasText: venueName }).first()).toBeFocused();
   const booked = (await app.serverReceived()).filter(
     (r) => r.method === 'POST' && /\/offers\/?$/.test(r.path),
   );

@@ -127,6 +127,9 @@ export function makeControl(el: HTMLElement, activate: () => void, role: Control
   refreshControl(el);
 }
 
+/** The layer on top while one covers the others, and the element that had the focus before. */
+let covering: { open: HTMLElement; returnTo: HTMLElement | null } | null = null;
+
 /**
  * While `open` is shown over the other layers, the layers under it are inert:
  * no tab stop and nothing for assistive technology behind a screen that
@@ -140,13 +143,37 @@ export function coverLayers(
   keep: readonly HTMLElement[] = [],
   takeFocus = false,
 ): void {
+  const before = (open ?? layers[0])?.ownerDocument.activeElement;
   for (const layer of layers) {
     if (keep.includes(layer)) continue;
     layer.toggleAttribute('inert', !!open && layer !== open);
   }
-  if (!open || !takeFocus) return;
-  const active = open.ownerDocument.activeElement;
+  if (!open) {
+    returnFocus();
+    return;
+  }
+  if (!covering) {
+    const from = before instanceof HTMLElement && before !== open.ownerDocument.body ? before : null;
+    covering = { open, returnTo: from && !open.contains(from) ? from : null };
+  } else covering.open = open;
+  if (!takeFocus) return;
+  const active = before;
   if (active instanceof HTMLElement && keep.some((layer) => layer.contains(active))) return;
   if (!open.hasAttribute('tabindex')) open.tabIndex = -1;
   open.focus({ preventScroll: true });
+}
+
+/**
+ * When nothing covers the layers any more, the focus goes back to where it
+ * was before the first screen covered them (the card that opened a screen,
+ * say), unless it has moved on by itself or that element is gone.
+ */
+function returnFocus(): void {
+  if (!covering) return;
+  const { open, returnTo } = covering;
+  covering = null;
+  const doc = open.ownerDocument;
+  const active = doc.activeElement;
+  const lost = !active || active === doc.body || open.contains(active);
+  if (lost && returnTo?.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
 }

@@ -227,4 +227,25 @@ describe('what the keyboard can reach', () => {
     coverLayers([root, lightbox, tooltip], null, [tooltip]);
     expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([false, false, false]);
   });
+
+  it('the focus goes back to where it was once no screen covers the layers', () => {
+    const [root, lightbox] = ['root', 'lightbox'].map(() =>
+      document.body.appendChild(document.createElement('div')),
+    );
+    const card = root.appendChild(document.createElement('button'));
+    card.focus();
+    coverLayers([root, lightbox], lightbox, [], true);
+    const inside = lightbox.appendChild(document.createElement('button'));
+    inside.focus();
+    // Another screen in the same layer keeps the place to come back to.
+    coverLayers([root, lightbox], lightbox, [], true);
+    coverLayers([root, lightbox], null);
+    expect(document.activeElement).toBe(card);
+
+    card.focus();
+    coverLayers([root, lightbox], lightbox, [], true);
+    card.remove();
+    coverLayers([root, lightbox], null);
+    expect(document.activeElement).toBe(lightbox);
+  });
 });

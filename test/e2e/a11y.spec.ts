@@ -3,7 +3,9 @@ import { seriousViolations } from './axe';
 import { diner, expect, settle, shots, signIn, test, type Driver } from './fixtures';
 
 // axe-core on every main screen at phone size: no serious or critical
-// violation, and every control of the screen a named, focusable element.
+// violation (a control without a name, a field without a label, a list the
+// keyboard cannot reach...), and no glyph of the icon font left for a screen
+// reader to read out as a stray character.
 
 type AppWindow = Window & { R: any };
 
@@ -11,6 +13,8 @@ type AppWindow = Window & { R: any };
  * Rules that a decided choice of the app breaks on purpose, with the reason.
  * meta-viewport: the start page fixes the scale (no pinch zoom), as a phone
  * app's web view does; the app's own sizes follow the root font size instead.
+ * (axe-core 4.14 rates it moderate, under the bar here; it stays listed so a
+ * version that rates it higher does not fail on a choice that was made.)
  */
 const decided = ['meta-viewport'] as const;
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, shots, test } from './fixtures';
+import { diner, expect, settle, shots, signIn, test } from './fixtures';
 import { press, tabTo } from './keyboard';
 
 // A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
@@ -100,4 +100,20 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   );
   expect(booked).toHaveLength(1);
   expect((booked[0].body as { offer: { headcount: number } }).offer.headcount).toBe(2);
+});
+
+test('the tab bar is a tab list: Space on a tab selects it and shows its page', async ({ page, app }) => {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  const bar = page.locator('.root_tabbar [role="tablist"]');
+  await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'true');
+  const bookings = bar.getByRole('tab', { name: /Bookings/ });
+  await press(page, bookings, ' ');
+  await expect(bookings).toHaveAttribute('aria-selected', 'true');
+  await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.locator('.root_title')).toHaveText('Bookings');
+  // The page left behind takes no focus: Tab goes on into the bookings list.
+  await tabTo(page, page.locator('.booking_row[role="button"]').first());
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.place_card'))).toBe(false);
 });

@@ -342,6 +342,8 @@ test("the phone's position puts the places nearest the diner first", async ({ pa
 test('a pull on the list reloads the places and the loader goes away', async ({ page, app }) => {
   await openPlaces(page, app);
   const before = (await app.serverReceived()).filter((r) => /\/venues\/?$/.test(r.path)).length;
+  // The reload's reply is held, so the loader is seen however fast the stand-in is.
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 1500, times: 1 });
   const list = page.locator('.places_scroll');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);

@@ -4,7 +4,9 @@ import type { DeviceBridge } from '../model/DeviceBridge';
 import { devicePlugins } from '../platform/device/plugins';
 import {
   blurFocusedInput,
+  coverLayers,
   Easing,
+  makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
   type RenderNode,
@@ -163,6 +165,24 @@ function setDisplayed(modifier: StateModifier, displayed: boolean): void {
   modifier.setProperties({ display: displayed ? undefined : 'none' });
 }
 
+/**
+ * Keyboard and screen reader stay on the top screen: the modal when one is up,
+ * else the lightbox screen; what lies under it is inert. The tooltip is left
+ * alone. `shown` moves the focus to the screen that was just shown.
+ */
+function coverUnderTop(root: OverlayRoot, shown = false): void {
+  const own = layers(root);
+  const R = app.R;
+  const top = R.lightbox.modal ? own.modal?.modifier : R.lightbox.active ? own.lightbox?.modifier : undefined;
+  const keep = own.tooltip ? [own.tooltip.modifier.el] : [];
+  coverLayers(
+    root.children.map((child) => child.el),
+    top?.el ?? null,
+    keep,
+    shown,
+  );
+}
+
 function windowSize(): [number, number] {
   return [webView().innerWidth(), webView().innerHeight()];
 }
@@ -221,6 +241,9 @@ export function createTooltip(root: OverlayRoot): void {
   const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());
+  // The keyboard presses it with Enter or Space; a screen reader reads each message out.
+  makeControl(button.el, () => tooltip.action?.());
+  message.el.setAttribute('role', 'status');
   layers(root).tooltip = tooltip;
 
   const bus = app.R.eventHandler;
@@ -256,6 +279,8 @@ export function openTooltip(
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
   setDisplayed(tooltip.modifier, true);
+  // A message with a button takes every touch: the keyboard goes to its button.
+  if (text) tooltip.button.el.focus({ preventScroll: true });
   const ms = durationMs(duration);
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;
@@ -351,6 +376,7 @@ export function lightboxShow(
   root.lightbox_view = host;
   R.lightbox.active = true;
   R.lightbox.current = screen;
+  coverUnderTop(root, true);
 
   if (onIPhone()) {
     if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
@@ -404,6 +430,7 @@ export function lightboxClose(
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {
     if (layer.shows === shows) R.lightbox.active = false;
+    coverUnderTop(root);
     if (layer.lightbox.getShown() !== leaving) release(leaving);
     runAfter();
   });
@@ -438,6 +465,7 @@ export function modalShow(
   if (!layer || !entry) return;
   app.R.lightbox.modal = true;
   blurFocusedInput();
+  coverUnderTop(root, true);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
@@ -452,6 +480,7 @@ export function modalClose(root: OverlayRoot): void {
   const layer = layers(root).modal;
   app.R.lightbox.modal = false;
   blurFocusedInput();
+  coverUnderTop(root);
   if (!layer) return;
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {

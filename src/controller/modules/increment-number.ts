@@ -91,6 +91,14 @@ export function stepperText(
  * The minus and plus areas, a quarter of the box wide at its two ends; the
  * middle half only shows the value. Shared with the time stepper.
  */
+/** The names of a stepper's two ends for assistive technology. */
+export const stepperNames = { minus: 'Decrease', plus: 'Increase' };
+
+/** The stepper's value is read out again whenever it changes. */
+export function announceStepperValue(value: Surface): void {
+  value.el.setAttribute('aria-live', 'polite');
+}
+
 export function stepperAreas(
   holder: RenderNode,
   width: number | true | undefined,
@@ -114,6 +122,8 @@ export function stepperAreas(
       content: html(labels[index]),
       classes: ['stepper_area', end ? 'stepper_plus' : 'stepper_minus'],
     });
+    // Whatever glyph a page gives the two ends, they are read as what they do.
+    surface.el.setAttribute('aria-label', end ? stepperNames.plus : stepperNames.minus);
     holder.add(slot).add(surface);
     return surface;
   };
@@ -152,6 +162,7 @@ export default defineModule({
     };
     colour(initial);
     holder.add(value);
+    announceStepperValue(value);
     passTouches(value, scrollview);
 
     const shown = (): number => readStepperValue(value.el.textContent ?? '');

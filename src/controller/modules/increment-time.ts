@@ -1,6 +1,6 @@
 import { RenderNode, Surface } from '../../platform/screen';
 import type { ModuleSpecBase } from '../pageSpec';
-import { stepperAreas } from './increment-number';
+import { announceStepperValue, stepperAreas } from './increment-number';
 import {
   classList,
   defineModule,
@@ -69,6 +69,7 @@ export default defineModule({
       properties: { padding: '0.6rem' },
     });
     holder.add(value);
+    announceStepperValue(value);
     passTouches(value, scrollview);
     const step = typeof spec.increments === 'number' ? spec.increments : 0;
     const move = (direction: -1 | 1) => (): void => {

@@ -1,4 +1,5 @@
 import { app } from '../../globals';
+import { setControlIdle } from '../../platform/screen/focus';
 import type { Action, HeaderCell, PageMenu } from '../pageSpec';
 import type { ReLayoutController } from '../ReLayoutController';
 import { defineModule, html, isAction, noop, tableCell } from './support';
@@ -18,11 +19,17 @@ declare module '../pageSpec' {
   }
 }
 
+/** One cell of the header band. */
+export interface HeaderCellNode {
+  setContent(html: string): void;
+  el?: HTMLElement;
+}
+
 /** What a host with a header band offers the menu. */
 export interface HeaderHost {
-  leftButton: { setContent(html: string): void };
-  center: { setContent(html: string): void };
-  rightButton: { setContent(html: string): void };
+  leftButton: HeaderCellNode;
+  center: HeaderCellNode;
+  rightButton: HeaderCellNode;
   leftButtonFunc: Action;
   centerFunc: Action;
   rightButtonFunc: Action;
@@ -54,6 +61,11 @@ export function headerHostOf(engine: ReLayoutController): HeaderHost | null {
   return isHeaderHost(shown) ? shown : null;
 }
 
+/** A cell without an action of its own (a title, say) is no tab stop. */
+function markIdle(cell: HeaderCellNode, action: Action): void {
+  if (cell.el) setControlIdle(cell.el, action === noop);
+}
+
 function cellOf(cell: unknown): [string, Action] {
   if (!Array.isArray(cell)) return ['', noop];
   const [content, action] = cell as Partial<HeaderCell>;
@@ -74,5 +86,8 @@ export default defineModule({
     host.leftButtonFunc = leftAction;
     host.centerFunc = centerAction;
     host.rightButtonFunc = rightAction;
+    markIdle(host.leftButton, leftAction);
+    markIdle(host.center, centerAction);
+    markIdle(host.rightButton, rightAction);
   },
 });

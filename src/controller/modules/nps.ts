@@ -55,12 +55,17 @@ export default defineModule({
     const scores: Surface[] = [];
     for (let score = 1; score <= defaults.scores; score++) {
       const button = new Surface({ content: String(score), classes: ['nps_score', 'txt_center'] });
+      button.el.setAttribute('aria-pressed', 'false');
       tap(
         button,
         () => {
           chosen = score;
-          scores.forEach((other) => other.removeClass(defaults.selectedClass));
+          scores.forEach((other) => {
+            other.removeClass(defaults.selectedClass);
+            other.el.setAttribute('aria-pressed', 'false');
+          });
           button.addClass(defaults.selectedClass);
+          button.el.setAttribute('aria-pressed', 'true');
         },
         scrollview,
       );

@@ -61,6 +61,7 @@ export default defineModule({
       stars.forEach((star, p) => {
         star.removeClass(p < upTo ? off : on);
         star.addClass(p < upTo ? on : off);
+        star.el.setAttribute('aria-pressed', String(p < upTo));
       });
     };
     for (let p = 0; p < count; p++) {
@@ -76,6 +77,9 @@ export default defineModule({
         },
         scrollview,
       );
+      // Every star is the same glyph: each is named by the rating it gives.
+      star.el.setAttribute('aria-label', `${p + 1} ${p === 0 ? 'star' : 'stars'}`);
+      star.el.setAttribute('aria-pressed', String(p + 1 <= lit));
       stars.push(star);
       row.add(star);
     }

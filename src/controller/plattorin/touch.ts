@@ -1,11 +1,16 @@
 import type { RenderNode } from '../../platform/screen';
+import { makeControl } from '../../platform/screen/focus';
 
 // The tap rule. A touch is a tap when the finger moved at most twice between
 // its start and its end. The move counter is one for the whole app: a touch
 // start anywhere resets it, so a swipe that is passed on to a scroll view is
 // never mistaken for a tap on the card it began on.
+//
+// Whatever takes taps is also a control for the keyboard and for assistive
+// technology: focusable, a button named by its text, pressed by Enter or
+// Space through the same tap function.
 
-export type Touchable = Pick<RenderNode, 'on' | 'addClass' | 'removeClass'>;
+export type Touchable = Pick<RenderNode, 'on' | 'addClass' | 'removeClass'> & { el?: HTMLElement };
 
 const rule = {
   pressedClass: 'pressed',
@@ -31,4 +36,5 @@ export function touch(renderable: Touchable, tapFunction: () => void, noClass?: 
   renderable.on('touchcancel', () => {
     if (!noClass) renderable.removeClass(rule.pressedClass);
   });
+  if (renderable.el) makeControl(renderable.el, tapFunction);
 }

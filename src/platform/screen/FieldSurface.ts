@@ -22,7 +22,7 @@ export abstract class FieldSurface<E extends FieldElement> extends Surface {
     super(options, el);
     this.el.classList.add('pl-field');
     if (options.name !== undefined) this.el.name = options.name;
-    if (options.placeholder !== undefined) this.el.placeholder = options.placeholder;
+    if (options.placeholder !== undefined) this.setPlaceholder(options.placeholder);
     if (options.value !== undefined) this.el.value = options.value;
   }
 
@@ -34,8 +34,21 @@ export abstract class FieldSurface<E extends FieldElement> extends Surface {
     this.el.value = value;
   }
 
+  /** The placeholder is also the field's name for assistive technology, unless it was given one. */
   setPlaceholder(placeholder: string): void {
     this.el.placeholder = placeholder;
+    if (this.el.dataset.plLabel === undefined || this.el.dataset.plLabel === 'placeholder') {
+      if (placeholder.trim()) {
+        this.el.setAttribute('aria-label', placeholder.trim());
+        this.el.dataset.plLabel = 'placeholder';
+      }
+    }
+  }
+
+  /** Names the field for assistive technology (a field without a placeholder, say). */
+  setLabel(label: string): void {
+    this.el.setAttribute('aria-label', label);
+    this.el.dataset.plLabel = 'given';
   }
 
   getName(): string {

@@ -766,6 +766,9 @@ export class ScrollView extends RenderNode {
     list.toggle('pl-locked', !this.canUserScroll());
     list.toggle('pl-no-overscroll', !s.overscroll);
     list.toggle('pl-align-end', s.alignment === 1);
+    // What the user can scroll, the keyboard can reach and scroll too.
+    if (this.canUserScroll()) this.el.tabIndex = 0;
+    else this.el.removeAttribute('tabindex');
     this.updateSnapping();
     for (const slot of this.slots) this.styleSlot(slot);
   }

@@ -1,3 +1,4 @@
+import { contentChanged } from './focus';
 import { bindTouchEvents } from './input';
 import { createElement, RenderNode, type NodeOptions } from './RenderNode';
 
@@ -28,11 +29,13 @@ export class Surface extends RenderNode {
   setContent(html: string): void {
     this.content = html;
     this.el.innerHTML = html;
+    contentChanged(this.el);
   }
 
   setText(text: string): void {
     this.el.textContent = text;
     this.content = this.el.innerHTML;
+    contentChanged(this.el);
   }
 
   getContent(): string {

@@ -1,3 +1,4 @@
+import { isActivationKey } from './focus';
 import { createElement, RenderNode, type NodeOptions } from './RenderNode';
 import { Surface } from './Surface';
 import type { TouchPayload } from './input';
@@ -8,6 +9,10 @@ import type { TouchPayload } from './input';
 //
 // Events: 'tabchange' {index, oldIndex} whenever the selection changes, from
 // a tap or from select(); 'tap' {index} for every tap, the selected tab too.
+//
+// For the keyboard and assistive technology the row is a tab list: each tab
+// a focusable tab named by its label, the selected one marked; Enter and
+// Space on a tab act as a tap on it.
 
 export interface TabItem {
   /** Style class(es) of the icon element. */
@@ -60,6 +65,7 @@ export class TabBar extends RenderNode {
       new Surface({ classes: ['pl-tabbar-indicator', ...(options.indicatorClasses ?? [])] }),
     );
     this.row = this.add(new RenderNode({ classes: ['pl-tabbar-row'] }));
+    this.row.el.setAttribute('role', 'tablist');
     this.setItems(options.items ?? []);
   }
 
@@ -117,12 +123,22 @@ export class TabBar extends RenderNode {
     let press: { x: number; y: number } | null = null;
     tab.on('touchstart', (p: TouchPayload) => (press = { x: p.x, y: p.y }));
     tab.on('touchcancel', () => (press = null));
+    const tapped = () => {
+      this.events.emit('tap', { index });
+      this.select(index);
+    };
     tab.on('touchend', (p: TouchPayload) => {
       const start = press;
       press = null;
       if (!start || Math.hypot(p.x - start.x, p.y - start.y) > tabBarDefaults.tapSlop) return;
-      this.events.emit('tap', { index });
-      this.select(index);
+      tapped();
+    });
+    tab.el.setAttribute('role', 'tab');
+    tab.el.tabIndex = 0;
+    tab.el.addEventListener('keydown', (event) => {
+      if (event.target !== tab.el || !isActivationKey(event)) return;
+      event.preventDefault();
+      if (!event.repeat) tapped();
     });
     return tab;
   }
@@ -139,6 +155,7 @@ export class TabBar extends RenderNode {
     } else if (item.icon) {
       const icon = createElement('i');
       icon.className = `pl-tab-icon ${item.icon}`;
+      icon.setAttribute('aria-hidden', 'true');
       tab.el.appendChild(icon);
     }
     if (item.label !== undefined) {
@@ -151,6 +168,9 @@ export class TabBar extends RenderNode {
 
   private applySelection(): void {
     this.el.style.setProperty('--pl-tab-index', String(this.selected));
-    this.tabs.forEach((tab, i) => tab.el.classList.toggle('pl-tab-selected', i === this.selected));
+    this.tabs.forEach((tab, i) => {
+      tab.el.classList.toggle('pl-tab-selected', i === this.selected);
+      tab.el.setAttribute('aria-selected', i === this.selected ? 'true' : 'false');
+    });
   }
 }

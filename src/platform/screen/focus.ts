@@ -7,3 +7,173 @@ export function blurFocusedInput(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement && active !== document.body && active.matches(editable)) active.blur();
 }
+
+// Keyboard reach and names for the elements that take taps.
+//
+// A control is a focusable element with a role, named by its own text. Icon
+// glyphs of the app's icon font carry their name in `data-icon`: next to a
+// text they are hidden from assistive technology (the text names the
+// control), standing alone they are an image of that name. A control with
+// nothing to name it (an empty header cell) takes no tab stop until it gets
+// a content.
+
+export type ControlRole = 'button' | 'link' | 'tab' | 'switch';
+
+// Named icons, and glyphs of the icon font that a copy text or a screen writes without a name.
+const iconSelector = '[data-icon], i[class*="bi_"]';
+const roleKey = 'plControl';
+const controlSelector = '[data-pl-control]';
+
+/** Whether the element's text, leaving out icon glyphs, holds anything but blanks. */
+function hasOwnText(el: HTMLElement): boolean {
+  const doc = el.ownerDocument;
+  const walker = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (!node.textContent || !node.textContent.trim()) continue;
+    const parent = node.parentElement;
+    if (parent && parent.closest(iconSelector)) continue;
+    if (parent && parent !== el && parent.closest('[aria-hidden="true"]')) continue;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Hides the icons inside the element where it has a text, and names them
+ * where they stand alone.
+ */
+export function labelIcons(el: HTMLElement): void {
+  const icons = el.querySelectorAll<HTMLElement>(iconSelector);
+  if (icons.length === 0) return;
+  const alone = !hasOwnText(el);
+  for (const icon of icons) {
+    if (alone && icon.dataset.icon) {
+      icon.setAttribute('role', 'img');
+      icon.setAttribute('aria-label', icon.dataset.icon ?? '');
+      icon.removeAttribute('aria-hidden');
+    } else {
+      icon.removeAttribute('role');
+      icon.removeAttribute('aria-label');
+      icon.setAttribute('aria-hidden', 'true');
+    }
+  }
+}
+
+function hasName(el: HTMLElement): boolean {
+  if (el.getAttribute('aria-label')) return true;
+  if (hasOwnText(el)) return true;
+  return !!el.querySelector('[role="img"][aria-label]:not([aria-label=""]), img[alt]:not([alt=""])');
+}
+
+/** Sets a control's role, state and tab stop from its content as it is now. */
+export function refreshControl(el: HTMLElement): void {
+  labelIcons(el);
+  const role = el.dataset[roleKey] as ControlRole | undefined;
+  if (!role) return;
+  if (el.dataset.plIdle !== undefined || !hasName(el)) {
+    el.removeAttribute('role');
+    el.removeAttribute('tabindex');
+    el.removeAttribute('aria-checked');
+    return;
+  }
+  // A control that shows a tick box is a switch, checked when it is ticked.
+  const box = role === 'button' ? el.querySelector<HTMLElement>('[data-checked]') : null;
+  el.setAttribute('role', box ? 'switch' : role);
+  if (box) el.setAttribute('aria-checked', box.dataset.checked === 'true' ? 'true' : 'false');
+  else el.removeAttribute('aria-checked');
+  el.tabIndex = 0;
+}
+
+/**
+ * A control whose tap does nothing for now (a header title without an
+ * action) is no control for the keyboard: no role and no tab stop, until it
+ * has something to do again.
+ */
+export function setControlIdle(el: HTMLElement, idle: boolean): void {
+  if (idle) el.dataset.plIdle = '';
+  else delete el.dataset.plIdle;
+  refreshControl(el);
+}
+
+/** After the content of an element changed: the element itself and the control around it. */
+export function contentChanged(el: HTMLElement): void {
+  if (el.dataset[roleKey]) {
+    refreshControl(el);
+    return;
+  }
+  labelIcons(el);
+  const control = el.parentElement?.closest<HTMLElement>(controlSelector);
+  if (control) refreshControl(control);
+}
+
+/** Enter and Space press a control, as a tap does; a held key presses it once. */
+export function isActivationKey(event: KeyboardEvent): boolean {
+  return event.key === 'Enter' || event.key === ' ' || event.key === 'Spacebar';
+}
+
+/**
+ * Makes the element a control: focusable, with its role, and pressed by Enter
+ * and Space through `activate` (the same function a tap runs). Keys pressed
+ * on an element inside it (an input, a nested control) are theirs.
+ */
+export function makeControl(el: HTMLElement, activate: () => void, role: ControlRole = 'button'): void {
+  el.dataset[roleKey] = el.dataset[roleKey] ?? role;
+  el.addEventListener('keydown', (event) => {
+    if (event.target !== el || !isActivationKey(event)) return;
+    event.preventDefault();
+    if (event.repeat) return;
+    activate();
+  });
+  refreshControl(el);
+}
+
+/** The layer on top while one covers the others, and the element that had the focus before. */
+let covering: { open: HTMLElement; returnTo: HTMLElement | null } | null = null;
+
+/**
+ * While `open` is shown over the other layers, the layers under it are inert:
+ * no tab stop and nothing for assistive technology behind a screen that
+ * covers them. Layers in `keep` (a message over everything) stay as they are.
+ * With `takeFocus`, the focus moves to the opened layer unless it is in a kept
+ * one, so the next Tab starts on the screen that was just shown.
+ */
+export function coverLayers(
+  layers: readonly HTMLElement[],
+  open: HTMLElement | null,
+  keep: readonly HTMLElement[] = [],
+  takeFocus = false,
+): void {
+  const before = (open ?? layers[0])?.ownerDocument.activeElement;
+  for (const layer of layers) {
+    if (keep.includes(layer)) continue;
+    layer.toggleAttribute('inert', !!open && layer !== open);
+  }
+  if (!open) {
+    returnFocus();
+    return;
+  }
+  if (!covering) {
+    const from = before instanceof HTMLElement && before !== open.ownerDocument.body ? before : null;
+    covering = { open, returnTo: from && !open.contains(from) ? from : null };
+  } else covering.open = open;
+  if (!takeFocus) return;
+  const active = before;
+  if (active instanceof HTMLElement && keep.some((layer) => layer.contains(active))) return;
+  if (!open.hasAttribute('tabindex')) open.tabIndex = -1;
+  open.focus({ preventScroll: true });
+}
+
+/**
+ * When nothing covers the layers any more, the focus goes back to where it
+ * was before the first screen covered them (the card that opened a screen,
+ * say), unless it has moved on by itself or that element is gone.
+ */
+function returnFocus(): void {
+  if (!covering) return;
+  const { open, returnTo } = covering;
+  covering = null;
+  const doc = open.ownerDocument;
+  const active = doc.activeElement;
+  const lost = !active || active === doc.body || open.contains(active);
+  if (lost && returnTo?.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
+}

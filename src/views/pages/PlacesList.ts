@@ -9,6 +9,7 @@ import { app } from '../../globals';
 import { venueHasTag, type PlaceEntry } from '../../model/Places';
 import { Request } from '../../model/Request';
 import { debug } from '../../platform/debug';
+import { makeControl, setControlIdle } from '../../platform/screen/focus';
 import {
   ContainerSurface,
   InputSurface,
@@ -537,6 +538,11 @@ export class PlacesList extends View {
       },
       true,
     );
+    // For the keyboard the dismiss text is the control, not the whole row.
+    if (button instanceof HTMLElement) {
+      setControlIdle(row.el, true);
+      makeControl(button, () => app.R.eventHandler.emit('announcement_dismissed', title));
+    }
     return row;
   }
 

@@ -143,6 +143,9 @@ export class Welcome extends View implements ReadyView {
 
     this.tourEngine.buildLayout(this.tourPage());
     this.load_layout();
+    // Of the two layers only the one on top takes the keyboard.
+    this.signInModifier.el.inert = true;
+    this.tourModifier.el.querySelector('.welcome_step_button')?.toggleAttribute('inert', true);
     app.R.eventHandler.on(welcomeDefaults.events.redraw, () => this.load_layout());
   }
 
@@ -207,10 +210,13 @@ export class Welcome extends View implements ReadyView {
         if (move !== this.stepMoves) return;
         const rise = rem_to_pixel(welcomeDefaults.stepButtonHeightRem);
         button.setProperties({ transform: `translateY(${-rise}px)`, opacity: 1 });
+        button.el.inert = false;
       }, welcomeDefaults.showDelay);
       return;
     }
     button.setProperties({ transform: undefined, opacity: 0 });
+    // Out of sight it takes no focus (a focus would scroll it into view).
+    button.el.inert = true;
   }
 
   /** The tour fades out, then lies behind the sign-in layout, which then takes the touches. */
@@ -218,6 +224,8 @@ export class Welcome extends View implements ReadyView {
     this.tourModifier.setOpacity(0, { duration: welcomeDefaults.fadeMs, curve: Easing.outSine }, () => {
       this.tourModifier.setTransform(Transform.translate(0, 0, welcomeDefaults.depth.tourFinished));
       this.tourFinished = true;
+      this.tourModifier.el.inert = true;
+      this.signInModifier.el.inert = false;
     });
   }
 

@@ -167,6 +167,25 @@ describe('rating', () => {
     expect(touch).toHaveBeenLastCalledWith(1);
   });
 
+  it('names each star by the rating it gives and marks the lit ones, for the keyboard too', () => {
+    const touch = vi.fn();
+    const { node } = renderOne({
+      type: 'rating',
+      icon: '★',
+      rating_max: 3,
+      rating: 1,
+      color: 'gold',
+      default_color: 'gray',
+      touch,
+    });
+    expect(stars(node).map((s) => s.getAttribute('aria-label'))).toEqual(['1 star', '2 stars', '3 stars']);
+    expect(stars(node).map((s) => s.getAttribute('role'))).toEqual(['button', 'button', 'button']);
+    expect(stars(node).map((s) => s.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false']);
+    stars(node)[2].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(touch).toHaveBeenLastCalledWith(3);
+    expect(stars(node).map((s) => s.getAttribute('aria-pressed'))).toEqual(['true', 'true', 'true']);
+  });
+
   it('shows as many stars as rating_max, in as many cells', () => {
     const { node } = renderOne({
       type: 'rating',

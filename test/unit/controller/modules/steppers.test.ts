@@ -236,3 +236,20 @@ describe('nps', () => {
     expect(the_callback).toHaveBeenCalledWith(9);
   });
 });
+
+describe('a stepper for assistive technology', () => {
+  it('names its ends by what they do, reads out a new value, and steps by the keyboard', () => {
+    const { node, value, shown } = stepper({ content: '2', ...bookNow });
+    const [minus, plus] = ['.stepper_minus', '.stepper_plus'].map((c) =>
+      node.el.querySelector<HTMLElement>(c)!,
+    );
+    expect([minus.getAttribute('aria-label'), plus.getAttribute('aria-label')]).toEqual([
+      'Decrease',
+      'Increase',
+    ]);
+    expect([minus.getAttribute('role'), plus.getAttribute('role')]).toEqual(['button', 'button']);
+    expect(value.getAttribute('aria-live')).toBe('polite');
+    plus.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    expect(shown()).toBe('3');
+  });
+});

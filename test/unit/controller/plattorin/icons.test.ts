@@ -53,20 +53,43 @@ describe('icon tables', () => {
   });
 
   it.each([
-    ['right_dir', '<i class="bi_interface-right" style="font-size:50%"></i>'],
-    ['down_dir', '<i class="bi_interface-bottom" style="font-size:50%;line-height:100%"></i>'],
-    ['x', '<i class="bi_interface-cross" style="font-size:70%;margin:0 4px"></i>'],
+    [
+      'right_dir',
+      '<i class="bi_interface-right" style="font-size:50%" data-icon="Next" aria-hidden="true"></i>',
+    ],
+    [
+      'down_dir',
+      '<i class="bi_interface-bottom" style="font-size:50%;line-height:100%" data-icon="Down" aria-hidden="true"></i>',
+    ],
+    [
+      'x',
+      '<i class="bi_interface-cross" style="font-size:70%;margin:0 4px" data-icon="Close" aria-hidden="true"></i>',
+    ],
     ['cc_amex', ''],
   ] as const)('icn.%s', (key, html) => {
     expect(icn[key]).toBe(html);
   });
 
   it('shows tags small and grey, except the green diet signs', () => {
-    expect(icn_tag.bar).toBe('<i class="bi_beverage-cokctail icn_small gray"></i>');
+    expect(icn_tag.bar).toBe(
+      '<i class="bi_beverage-cokctail icn_small gray" data-icon="Bar" aria-hidden="true"></i>',
+    );
     expect(icn_tag.vegetarian).toBe(icn.leaf);
     expect(icn_tag.organic).toBe(icn.leaf);
     expect(icn_tag.vegan).toBe(icn.vegan);
     expect(icn.vegan).toContain('Ⓥ');
+  });
+
+  // A glyph is a character of a private font: read out, it is noise. Each one
+  // is hidden until it stands alone, and then it needs a name to be shown by.
+  it.each(
+    [...Object.entries(icn), ...Object.entries(icn_tag).map(([tag, html]) => [`tag ${tag}`, html])].filter(
+      ([, html]) => /bi_|vegetarianicon|icon-spin/.test(html),
+    ),
+  )('%s is hidden from assistive technology and carries a name', (_key, html) => {
+    const glyph = new DOMParser().parseFromString(html, 'text/html').body.querySelector('[data-icon]');
+    expect(glyph?.getAttribute('aria-hidden')).toBe('true');
+    expect(glyph?.getAttribute('data-icon')).toMatch(/\S/);
   });
 
   it.each([

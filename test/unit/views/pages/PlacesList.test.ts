@@ -387,6 +387,18 @@ describe('announcements and collections', () => {
     expect(env.R.dismissed_accouncements).toEqual(['First']);
   });
 
+  it('dismisses an announcement by the keyboard on its dismiss text, not on the row', () => {
+    env.R.app_announcements = [announcement('First'), announcement('Second')];
+    show();
+    const row = rows()[0].el;
+    const button = row.querySelector<HTMLElement>('.places_announcement_button')!;
+    expect(row.hasAttribute('tabindex')).toBe(false);
+    expect([button.getAttribute('role'), button.tabIndex]).toEqual(['button', 0]);
+    button.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(emitted('announcement_dismissed')).toEqual(['First']);
+    expect(texts()[0]).toContain('Second');
+  });
+
   it('keeps a dismissal made before the rest of a long list joined', () => {
     env.R.app_announcements = [announcement('First'), announcement('Second')];
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));

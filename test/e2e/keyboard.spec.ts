@@ -1,0 +1,119 @@
+import type { Page } from '@playwright/test';
+import { diner, expect, settle, shots, signIn, test } from './fixtures';
+import { press, tabTo } from './keyboard';
+
+// A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
+// and Space, and typing. From the tour through sign-in to a venue, a booking
+// and its voucher, and out again by the screens' own back controls.
+
+type AppWindow = Window & { R: any };
+
+function current(page: Page): Promise<string | null> {
+  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
+}
+
+async function shown(page: Page, name: string | null): Promise<void> {
+  await expect.poll(() => current(page), { timeout: 10_000 }).toBe(name);
+  await settle(page);
+}
+
+function lightbox(page: Page) {
+  return page.locator('.lightbox_layer');
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+test('Tab and Enter take a diner from the tour through sign-in to a booking, its voucher and back', async ({
+  page,
+  app,
+}) => {
+  // Many key presses, each with a look at the focus.
+  test.setTimeout(90_000);
+  await app.open();
+  await shown(page, 'Welcome');
+
+  // The tour: its pictures turn with the arrow keys; the step button comes on the last.
+  await tabTo(page, lightbox(page).locator('.gallery_slides'));
+  for (let slide = 1; slide <= 4; slide++) {
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('.welcome_tour .gallery_slides')!.scrollLeft))
+      .toBe(390 * slide);
+  }
+  await press(page, page.getByRole('button', { name: "Let's Get Started" }));
+  await settle(page, 900);
+  await page.screenshot({ path: `${shots}/keyboard-sign-in-layout.png` });
+
+  // The opt-in is a switch that Space turns off and on.
+  const optIn = lightbox(page).locator('.welcome_opt_in[role="switch"]');
+  await press(page, optIn, ' ');
+  await expect(optIn).toHaveAttribute('aria-checked', 'false');
+  await page.keyboard.press('Space');
+  await expect(optIn).toHaveAttribute('aria-checked', 'true');
+
+  // The focused control wears a ring.
+  const signIn = page.getByRole('button', { name: 'Sign In', exact: true });
+  await tabTo(page, signIn);
+  await expect(signIn).toHaveCSS('outline-style', 'solid');
+  await page.screenshot({ path: `${shots}/keyboard-focus-ring.png` });
+  await page.keyboard.press('Enter');
+  await shown(page, 'Login');
+  await tabTo(page, page.getByRole('textbox', { name: 'Email' }));
+  await page.keyboard.type(diner.email);
+  await tabTo(page, page.getByRole('textbox', { name: 'Password' }));
+  await page.keyboard.type(diner.password);
+  await page.screenshot({ path: `${shots}/keyboard-login.png` });
+  await press(page, lightbox(page).getByRole('button', { name: 'Login', exact: true }));
+  await shown(page, null);
+
+  // The places list: a card is a button named by its text.
+  const card = page.locator('.place_card[role="button"]').first();
+  await expect(card).toBeVisible({ timeout: 15_000 });
+  const venueName = (await card.locator('.pv_name_text').textContent())!.trim();
+  await press(page, page.getByRole('button', { name: new RegExp(venueName) }).first());
+  await shown(page, 'Venue');
+  await expect(lightbox(page).locator('.venue_name')).toHaveText(venueName);
+  await page.screenshot({ path: `${shots}/keyboard-venue.png` });
+
+  const book = lightbox(page).getByRole('button', { name: /^(Book \d|Check-In Now)/ });
+  await press(page, book);
+  await shown(page, 'BookNow');
+  // Back by the screen's own back control, and on again.
+  await press(page, lightbox(page).getByRole('button', { name: 'Back' }));
+  await shown(page, 'Venue');
+  await press(page, book);
+  await shown(page, 'BookNow');
+  await press(page, lightbox(page).getByRole('button', { name: 'Increase' }));
+  await expect(lightbox(page).locator('.stepper_value')).toHaveText('2');
+  await press(page, lightbox(page).getByRole('button', { name: /check in now/i }));
+  await shown(page, 'Voucher');
+  await expect(lightbox(page).locator('.ticket_head_name')).toHaveText(venueName);
+  await page.screenshot({ path: `${shots}/keyboard-voucher.png` });
+
+  // Out again: the voucher's own close control, by the keyboard.
+  await press(page, lightbox(page).getByRole('button', { name: 'Close' }), ' ');
+  await shown(page, null);
+  // The focus is back on the card the venue was opened from.
+  await expect(page.locator('.place_card', { hasText: venueName }).first()).toBeFocused();
+  const booked = (await app.serverReceived()).filter(
+    (r) => r.method === 'POST' && /\/offers\/?$/.test(r.path),
+  );
+  expect(booked).toHaveLength(1);
+  expect((booked[0].body as { offer: { headcount: number } }).offer.headcount).toBe(2);
+});
+
+test('the tab bar is a tab list: Space on a tab selects it and shows its page', async ({ page, app }) => {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  const bar = page.locator('.root_tabbar [role="tablist"]');
+  await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'true');
+  const bookings = bar.getByRole('tab', { name: /Bookings/ });
+  await press(page, bookings, ' ');
+  await expect(bookings).toHaveAttribute('aria-selected', 'true');
+  await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.locator('.root_title')).toHaveText('Bookings');
+  // The page left behind takes no focus: Tab goes on into the bookings list.
+  await tabTo(page, page.locator('.booking_row[role="button"]').first());
+  expect(await page.evaluate(() => !!document.activeElement?.closest('.place_card'))).toBe(false);
+});

@@ -1,0 +1,251 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { touch } from '../../../../src/controller/plattorin/touch';
+import { icn } from '../../../../src/controller/plattorin/icons';
+import {
+  coverLayers,
+  InputSurface,
+  PagedView,
+  RenderNode,
+  ScrollView,
+  Surface,
+  TabBar,
+  TextareaSurface,
+} from '../../../../src/platform/screen';
+import { setControlIdle } from '../../../../src/platform/screen/focus';
+
+// The controls that the tap rule drives, as the keyboard and a screen reader
+// meet them: role, name, tab stop, and Enter and Space running the tap.
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+function key(el: HTMLElement, name: string, repeat = false): KeyboardEvent {
+  const event = new KeyboardEvent('keydown', { key: name, repeat, bubbles: true, cancelable: true });
+  el.dispatchEvent(event);
+  return event;
+}
+
+function control(content: string) {
+  const surface = new Surface({ content });
+  const tap = vi.fn();
+  touch(surface, tap);
+  return { surface, el: surface.el, tap };
+}
+
+describe('a surface the tap rule drives', () => {
+  it('is a focusable button named by its text, its icon hidden', () => {
+    const { el } = control(`${icn.left} Sign In`);
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.tabIndex).toBe(0);
+    expect(el.textContent!.trim()).toBe('Sign In');
+    expect(el.querySelector('i')!.getAttribute('aria-hidden')).toBe('true');
+    expect(el.querySelector('i')!.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('takes its name from an icon that stands alone', () => {
+    const { el } = control(icn.x);
+    const glyph = el.querySelector('i')!;
+    expect(el.getAttribute('role')).toBe('button');
+    expect(glyph.getAttribute('role')).toBe('img');
+    expect(glyph.getAttribute('aria-label')).toBe('Close');
+    expect(glyph.hasAttribute('aria-hidden')).toBe(false);
+  });
+
+  it.each([
+    ['Enter', 1],
+    [' ', 1],
+    ['Tab', 0],
+    ['a', 0],
+  ])('the key %j taps it %i times', (name, taps) => {
+    const { el, tap } = control('Book 7:00 PM');
+    const event = key(el, name);
+    expect(tap).toHaveBeenCalledTimes(taps);
+    // Space would scroll the page as well.
+    expect(event.defaultPrevented).toBe(taps === 1);
+  });
+
+  it('is pressed once by a held key', () => {
+    const { el, tap } = control('Book');
+    key(el, 'Enter');
+    key(el, 'Enter', true);
+    key(el, 'Enter', true);
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a key pressed on a control inside it to that control', () => {
+    const outer = control('<span>Card</span>');
+    const inner = new Surface({ content: 'Remove' });
+    const innerTap = vi.fn();
+    touch(inner, innerTap);
+    outer.el.appendChild(inner.el);
+    key(inner.el, 'Enter');
+    expect(innerTap).toHaveBeenCalledTimes(1);
+    expect(outer.tap).not.toHaveBeenCalled();
+  });
+
+  it('takes no tab stop while it is empty, and takes it back with a content', () => {
+    const { surface, el } = control('<div class="display_table"><div class="display_cell"></div></div>');
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+    surface.setContent(icn.left);
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.tabIndex).toBe(0);
+    surface.setText('');
+    expect(el.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('is a switch when it shows a tick box, checked as the box is', () => {
+    const { surface, el } = control(`${icn.checkbox_tick} Send me news`);
+    expect(el.getAttribute('role')).toBe('switch');
+    expect(el.getAttribute('aria-checked')).toBe('true');
+    surface.setContent(`${icn.checkbox} Send me news`);
+    expect(el.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it('follows a new content in a surface inside a container control', () => {
+    const row = new RenderNode();
+    const label = row.add(new Surface({ content: '' }));
+    const tap = vi.fn();
+    touch(row, tap);
+    expect(row.el.hasAttribute('tabindex')).toBe(false);
+    label.setContent('Austin');
+    expect(row.el.getAttribute('role')).toBe('button');
+    key(row.el, ' ');
+    expect(tap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('icons outside controls', () => {
+  it('are hidden next to a text and named alone', () => {
+    const withText = new Surface({ content: `${icn.vegan} Vegan` });
+    expect(withText.el.querySelector('[data-icon]')!.getAttribute('aria-hidden')).toBe('true');
+    const alone = new Surface({ content: icn.vegan });
+    expect(alone.el.querySelector('[data-icon]')!.getAttribute('aria-label')).toBe('Vegan');
+  });
+
+  it('hide an unnamed glyph of the icon font even when it stands alone', () => {
+    const surface = new Surface({ content: '<i class="bi_ecommerce-gift"></i>' });
+    expect(surface.el.querySelector('i')!.getAttribute('aria-hidden')).toBe('true');
+  });
+});
+
+describe('fields', () => {
+  it.each([
+    ['input', (placeholder: string) => new InputSurface({ placeholder })],
+    ['text area', (placeholder: string) => new TextareaSurface({ placeholder })],
+  ])('a %s is named by its placeholder', (_kind, make) => {
+    const field = make('Email');
+    expect(field.el.getAttribute('aria-label')).toBe('Email');
+    field.setPlaceholder('Password');
+    expect(field.el.getAttribute('aria-label')).toBe('Password');
+  });
+
+  it('keeps a name it was given over a later placeholder', () => {
+    const field = new InputSurface({ placeholder: 'Promo' });
+    field.setLabel('Promo code');
+    field.setPlaceholder('');
+    expect(field.el.getAttribute('aria-label')).toBe('Promo code');
+  });
+});
+
+describe('the tab bar', () => {
+  const items = [
+    { icon: 'bi_share', label: 'Share' },
+    { icon: 'bi_places', label: 'Places' },
+  ];
+
+  it('is a tab list whose selected tab is marked', () => {
+    const bar = new TabBar({ items, selectedIndex: 1 });
+    const tabs = [bar.getTab(0)!.el, bar.getTab(1)!.el];
+    expect(bar.el.querySelector('[role="tablist"]')!.querySelectorAll('[role="tab"]')).toHaveLength(2);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
+    expect(tabs.every((t) => t.tabIndex === 0)).toBe(true);
+    expect(tabs[0].querySelector('i')!.getAttribute('aria-hidden')).toBe('true');
+    bar.select(0);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+  });
+
+  it.each(['Enter', ' '])('%j on a tab taps it and selects it', (name) => {
+    const bar = new TabBar({ items, selectedIndex: 1 });
+    const log: string[] = [];
+    bar.on('tap', (e: { index: number }) => log.push(`tap ${e.index}`));
+    bar.on('tabchange', (e: { index: number }) => log.push(`change ${e.index}`));
+    key(bar.getTab(0)!.el, name);
+    key(bar.getTab(0)!.el, name);
+    expect(log).toEqual(['tap 0', 'change 0', 'tap 0']);
+  });
+});
+
+describe('what the keyboard can reach', () => {
+  it('a control whose tap does nothing for now is no tab stop', () => {
+    const { el } = control('Welcome Back');
+    setControlIdle(el, true);
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    expect(el.hasAttribute('role')).toBe(false);
+    setControlIdle(el, false);
+    expect(el.getAttribute('role')).toBe('button');
+  });
+
+  it('a list the user scrolls is a tab stop, a view turned only from code is none', () => {
+    expect(new ScrollView().el.tabIndex).toBe(0);
+    expect(new ScrollView({ userScrolling: false }).el.hasAttribute('tabindex')).toBe(false);
+    expect(new PagedView().el.hasAttribute('tabindex')).toBe(false);
+  });
+
+  it('the pages of a paged view out of sight are inert', () => {
+    const view = new PagedView();
+    const pages = [new Surface({ content: 'Share' }), new Surface({ content: 'Places' }), new Surface()];
+    view.sequenceFrom(pages);
+    const inert = () => pages.map((page) => page.el.parentElement!.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    view.goToPage(1, false);
+    expect(inert()).toEqual([true, false, true]);
+    view.goToPage(9, false);
+    expect(inert()).toEqual([true, true, false]);
+  });
+
+  it('layers under the top one are inert; the top one takes the focus, but not from a kept one', () => {
+    const [root, lightbox, tooltip] = ['root', 'lightbox', 'tooltip'].map(() => {
+      const layer = document.createElement('div');
+      document.body.appendChild(layer);
+      return layer;
+    });
+    const button = document.createElement('button');
+    root.appendChild(button);
+    button.focus();
+    coverLayers([root, lightbox, tooltip], lightbox, [tooltip], true);
+    expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([true, false, false]);
+    expect(document.activeElement).toBe(lightbox);
+
+    const ok = document.createElement('button');
+    tooltip.appendChild(ok);
+    ok.focus();
+    coverLayers([root, lightbox, tooltip], lightbox, [tooltip], true);
+    expect(document.activeElement).toBe(ok);
+
+    coverLayers([root, lightbox, tooltip], null, [tooltip]);
+    expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([false, false, false]);
+  });
+
+  it('the focus goes back to where it was once no screen covers the layers', () => {
+    const [root, lightbox] = ['root', 'lightbox'].map(() =>
+      document.body.appendChild(document.createElement('div')),
+    );
+    const card = root.appendChild(document.createElement('button'));
+    card.focus();
+    coverLayers([root, lightbox], lightbox, [], true);
+    const inside = lightbox.appendChild(document.createElement('button'));
+    inside.focus();
+    // Another screen in the same layer keeps the place to come back to.
+    coverLayers([root, lightbox], lightbox, [], true);
+    coverLayers([root, lightbox], null);
+    expect(document.activeElement).toBe(card);
+
+    card.focus();
+    coverLayers([root, lightbox], lightbox, [], true);
+    card.remove();
+    coverLayers([root, lightbox], null);
+    expect(document.activeElement).toBe(lightbox);
+  });
+});

@@ -3,7 +3,8 @@ import { expect, settle, signIn, shots, test } from './fixtures';
 
 // The brand colours come from the copy set: a copy set with other colours
 // than the shipped red, blue and slate recolours the root tab bar and the
-// place card's "Check-In" label, and leaves none of the shipped red there.
+// place card's "Check-In" label and the places tab's own red, and leaves
+// none of the shipped red in the tab bar.
 
 const shipped = { main: '#c61d23', action: '#333333' };
 const other = { main: '#1a7f37', action: '#b35900' };
@@ -67,6 +68,8 @@ test('a copy set with another main and action colour recolours the tab bar and "
   await expect(underline).toHaveCSS('background-color', /^(rgba\(26, 127, 55|color\(srgb 0\.10)/);
   // Nothing in the tab bar keeps the shipped red, neither whole nor as a tint.
   for (const value of await coloursUnder(page, '.root_tabbar')) expect(value).not.toContain(shippedRgb);
+  // The style sheets' own brand reds follow it too, such as the Now/Later underline.
+  await expect(page.locator('.places_tabs > .pl-tabbar-indicator')).toHaveCSS('background-color', rgb.main);
 
   // The place next to the city centre offers check-in on the action colour.
   const checkIn = page.locator('.place_card .pv_checkin').first();

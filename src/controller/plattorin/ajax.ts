@@ -23,6 +23,13 @@ export interface AjaxRequest {
    * joins a check says false.
    */
   repeatable?: boolean;
+  /** Send it so that it survives a restart of the app right after (see `HttpAttempt`). */
+  keepalive?: boolean;
+  /**
+   * Called on status 200 or 201 with the reply parsed as JSON (or its text
+   * when it is not JSON), and with no reply at all on an empty 200, 201 or a
+   * 204: a caller that needs data checks that it got some.
+   */
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
 }
@@ -105,11 +112,27 @@ export function ajax(request: AjaxRequest): void {
 
   const attempt = (): void => {
     debug.log('calling ' + loggableAddress(address, request.external === true));
+    // A timed-out attempt is over: an answer that still comes for it is not heard.
+    let over = false;
     httpTransport().send(
-      { method: request.method, url: address, headers, body, withCredentials, timeoutMs },
       {
-        complete: ({ status, text }) => complete(status, text),
+        method: request.method,
+        url: address,
+        headers,
+        body,
+        withCredentials,
+        timeoutMs,
+        keepalive: request.keepalive === true,
+      },
+      {
+        complete: ({ status, text }) => {
+          if (over) return;
+          over = true;
+          complete(status, text);
+        },
         timeout: () => {
+          if (over) return;
+          over = true;
           if ((request.repeatable ?? safeToRepeat(request.method)) && resends < maxResends) {
             resends++;
             debug.error(
@@ -134,13 +157,17 @@ export function ajax(request: AjaxRequest): void {
       fail(makeError(statusMessage(status), address, body));
       return;
     }
+    // An answer without a body still ends the request: its caller's waiting
+    // message must not outlive it.
+    if (status === 204 || ((status === 200 || status === 201) && text === '')) {
+      request.success?.(undefined);
+      return;
+    }
     if (status === 200 || status === 201) {
-      if (text === '') return;
       const parsed = parseJson(text);
       request.success?.(parsed.ok ? parsed.value : text);
       return;
     }
-    if (status === 204) return;
     const errors = serverErrors(text);
     if (errors !== undefined) {
       fail(makeError(errors, address, body, true));

@@ -32,6 +32,11 @@ export interface AjaxRequest {
    */
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
+  /**
+   * Called after the last time-out has shown its message, for a caller that
+   * must undo a step of its own (neither `success` nor `error` runs then).
+   */
+  timedOut?: () => void;
 }
 
 /**
@@ -39,7 +44,11 @@ export interface AjaxRequest {
  * `fromServer` marks a message whose texts the server wrote, so that the error
  * presenter shows them as text and not as markup.
  */
-export type AjaxError = [message: string | string[], url?: string, body?: string] & { fromServer?: boolean };
+export type AjaxError = [message: string | string[], url?: string, body?: string] & {
+  fromServer?: boolean;
+  /** The reply's status (0 when none came), for a caller that must tell failures apart. */
+  status?: number;
+};
 
 export const timeoutMessage = 'Sorry, it seems we could not connect to our servers.';
 
@@ -75,10 +84,12 @@ function makeError(
   message: string | string[],
   url: string,
   body: string | undefined,
+  status: number,
   fromServer = false,
 ): AjaxError {
   const error = (body === undefined ? [message, url] : [message, url, body]) as AjaxError;
   if (fromServer) error.fromServer = true;
+  Object.defineProperty(error, 'status', { value: status, enumerable: false });
   return error;
 }
 
@@ -143,6 +154,7 @@ export function ajax(request: AjaxRequest): void {
           }
           // A POST is never sent twice: a slow server must not get two bookings or charges.
           handle_error(timeoutMessage);
+          request.timedOut?.();
         },
       },
     );
@@ -154,7 +166,7 @@ export function ajax(request: AjaxRequest): void {
 
   const complete = (status: number, text: string): void => {
     if (status === 404 || status === 500 || status === 401) {
-      fail(makeError(statusMessage(status), address, body));
+      fail(makeError(statusMessage(status), address, body, status));
       return;
     }
     // An answer without a body still ends the request: its caller's waiting
@@ -170,11 +182,11 @@ export function ajax(request: AjaxRequest): void {
     }
     const errors = serverErrors(text);
     if (errors !== undefined) {
-      fail(makeError(errors, address, body, true));
+      fail(makeError(errors, address, body, status, true));
       return;
     }
     // Without an answer to hand on, a waiting tooltip would stay up for good.
-    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body));
+    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body, status));
   };
 
   attempt();

@@ -241,6 +241,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       if (override) {
         if (override.remaining !== null) override.remaining -= 1;
         if (override.delayMs > 0) await wait(override.delayMs);
+        if (override.drop) {
+          res.destroy();
+          return;
+        }
         if (override.status !== undefined) {
           const body = override.body === undefined ? null : override.body;
           return send(res, { status: override.status, body, headers: override.headers }, cors);

@@ -27,6 +27,8 @@ export interface Override {
   body: unknown;
   headers: Record<string, string>;
   delayMs: number;
+  /** After the delay the connection is closed without an answer (the app sees status 0). */
+  drop: boolean;
   /** Answers left; null for every answer until the next reset. */
   remaining: number | null;
 }
@@ -329,6 +331,7 @@ export function testRoutes(router: Router, control: Control): Router {
           Object.entries(asRecord(body.headers)).map(([k, v]) => [k.toLowerCase(), String(v)]),
         ),
         delayMs: Math.max(0, wholeNumber(body.delayMs) ?? 0),
+        drop: body.drop === true,
         remaining: times,
       };
       control.overrides.push(override);

@@ -29,6 +29,8 @@ interface Endpoint {
   wrongTypes: (user: SignedInUser) => unknown;
   /** A reply whose list entries are null. */
   nullEntries: (user: SignedInUser) => unknown;
+  /** Whether the caller needs data from the reply (the reset and the version check need none). */
+  needsData: boolean;
   /** Signed in or not when the app opens. */
   signedIn: boolean;
   /** What makes the app send the request, once the app is open. */
@@ -37,24 +39,35 @@ interface Endpoint {
 
 interface Reply {
   name: string;
+  /**
+   * A failure, or a reply with nothing to read: either ends with a message and
+   * its button (a call that needs no data takes an empty reply as done).
+   * 'shape': a readable reply with members or entries to drop.
+   */
+  kind: 'failure' | 'unreadable' | 'shape';
   rule: (endpoint: Endpoint, user: SignedInUser) => Record<string, unknown>;
 }
 
 const replies: Reply[] = [
-  { name: 'not JSON', rule: () => ({ status: 200, body: '<html>Bad gateway</html>' }) },
-  { name: 'an empty 200', rule: () => ({ status: 200, body: '' }) },
-  { name: 'a 204', rule: () => ({ status: 204 }) },
-  { name: 'wrong types', rule: (e, user) => ({ status: 200, body: e.wrongTypes(user) }) },
-  { name: 'list entries null', rule: (e, user) => ({ status: 200, body: e.nullEntries(user) }) },
-  { name: 'a dropped connection', rule: () => ({ drop: true }) },
-  { name: '401', rule: () => ({ status: 401, body: { errors: ['Not signed in'] } }) },
-  { name: '404', rule: () => ({ status: 404, body: { errors: ['Not found'] } }) },
+  { name: 'not JSON', kind: 'unreadable', rule: () => ({ status: 200, body: '<html>Bad gateway</html>' }) },
+  { name: 'an empty 200', kind: 'unreadable', rule: () => ({ status: 200, body: '' }) },
+  { name: 'a 204', kind: 'unreadable', rule: () => ({ status: 204 }) },
+  { name: 'wrong types', kind: 'shape', rule: (e, user) => ({ status: 200, body: e.wrongTypes(user) }) },
+  {
+    name: 'list entries null',
+    kind: 'shape',
+    rule: (e, user) => ({ status: 200, body: e.nullEntries(user) }),
+  },
+  { name: 'a dropped connection', kind: 'failure', rule: () => ({ drop: true }) },
+  { name: '401', kind: 'failure', rule: () => ({ status: 401, body: { errors: ['Not signed in'] } }) },
+  { name: '404', kind: 'failure', rule: () => ({ status: 404, body: { errors: ['Not found'] } }) },
   {
     name: '422 with errors',
+    kind: 'failure',
     rule: () => ({ status: 422, body: { errors: ['The first is wrong', '<b>the second</b> too'] } }),
   },
-  { name: '500', rule: () => ({ status: 500, body: 'Internal Server Error' }) },
-  { name: '503', rule: () => ({ status: 503, body: '<html>down for maintenance</html>' }) },
+  { name: '500', kind: 'failure', rule: () => ({ status: 500, body: 'Internal Server Error' }) },
+  { name: '503', kind: 'failure', rule: () => ({ status: 503, body: '<html>down for maintenance</html>' }) },
 ];
 
 function userWith(user: SignedInUser, members: Record<string, unknown>) {
@@ -98,6 +111,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/version/',
     signedIn: true,
+    needsData: false,
     wrongTypes: () => ({
       versions: { consumer: { app_version: 5, upgrade_required: 'yes', geofenced_venues: 'x' } },
     }),
@@ -109,6 +123,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/users/*/',
     signedIn: true,
+    needsData: true,
     wrongTypes: (user) =>
       userWith(user, {
         first_name: 7,
@@ -131,6 +146,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/cities',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => [{ city: { id: 'one', name: 5 } }, { city: 'Austin' }],
     nullEntries: () => [null, { city: null }],
     trigger: atStart,
@@ -140,6 +156,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/cities/*/venues',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => [{ venue: { id: 1, name: 5, lat: 'north', acceptions: 'all day', tags: [1] } }],
     nullEntries: () => [null, { venue: null }, { venue: { id: 2, name: 'Two', acceptions: [null] } }],
     trigger: atStart,
@@ -149,6 +166,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/users/*/offers/active',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => [{ offer: { id: 3, headcount: 'two', venue: 'x', children: 'none' } }],
     nullEntries: () => [null, { offer: null }],
     trigger: async (page) => {
@@ -161,6 +179,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/users/*/offers/history',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => [{ offer: { id: 3, sub_total: 'lots', user: 5, card: 'visa' } }],
     nullEntries: () => [null, { offer: { id: 4, children: [null] } }],
     trigger: async (page) => {
@@ -173,6 +192,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/venues/*',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => ({ venue: { id: 1, name: ['x'], acceptions: { a: 1 }, lat: 'n' } }),
     nullEntries: () => ({ venue: { id: 1, name: 'One', acceptions: [null], profile_images: [null] } }),
     trigger: async (page) => {
@@ -185,6 +205,7 @@ const endpoints: Endpoint[] = [
     method: 'GET',
     path: '/api/users/*/offers/*',
     signedIn: true,
+    needsData: true,
     wrongTypes: () => ({ offer: { id: 1, offer_status: 5, venue: 'x', user: [] } }),
     nullEntries: () => ({ offer: { id: 1, children: [null, null] } }),
     trigger: async (page) => {
@@ -197,6 +218,7 @@ const endpoints: Endpoint[] = [
     method: 'POST',
     path: '/api/users/sign_in',
     signedIn: false,
+    needsData: true,
     wrongTypes: () => ({ user: { id: 'me', authentication_token: 5 } }),
     nullEntries: () => ({
       user: { id: 9, authentication_token: 'tok-9', cards: [null], payable_offers: [null] },
@@ -213,6 +235,7 @@ const endpoints: Endpoint[] = [
     method: 'PATCH',
     path: '/api/users/reset',
     signedIn: false,
+    needsData: false,
     wrongTypes: () => ({ user: 5 }),
     nullEntries: () => [null],
     trigger: async (page) => {
@@ -326,8 +349,13 @@ for (const endpoint of endpoints) {
         await app.open();
         await endpoint.trigger(page, app);
         await expect.poll(() => sentTo(app, endpoint)).toBeGreaterThan(0);
-        // Once the request has ended, nothing waits without a button.
-        await expect.poll(() => waitState(page), { timeout: 12_000 }).not.toBe('waiting');
+        // Once the request has ended, nothing waits without a button; a reply
+        // that cannot be used ends with a message and its button.
+        if (reply.kind === 'failure' || (reply.kind === 'unreadable' && endpoint.needsData)) {
+          await expect.poll(() => waitState(page), { timeout: 8_000 }).toBe('button');
+        } else {
+          await expect.poll(() => waitState(page), { timeout: 12_000 }).not.toBe('waiting');
+        }
         expect(await storeReadable(page)).toBe(true);
         await expectUsable(page);
         expect(await storeReadable(page)).toBe(true);

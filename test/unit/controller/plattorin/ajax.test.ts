@@ -152,6 +152,25 @@ describe('ajax', () => {
     expect(error).not.toHaveBeenCalled();
   });
 
+  it('after the last time-out, shows the message and then tells the caller that asked', () => {
+    const order: string[] = [];
+    const { network, emitted } = send({ timedOut: () => order.push(`told after ${emitted.length} tooltip`) });
+    for (let i = 0; i < 4; i++) network.sent[i].timeOut();
+    expect(order).toEqual(['told after 1 tooltip']);
+  });
+
+  it.each([401, 422, 0, 503])('a failure with status %s carries that status for the caller', (status) => {
+    const { network, error } = send();
+    network.last().reply(status, status === 422 ? { errors: ['x'] } : '');
+    expect(error.mock.calls[0][0].status).toBe(status);
+  });
+
+  it('a request that must outlive the page is handed on as such', () => {
+    const { network } = send({ method: 'DELETE', keepalive: true });
+    expect(network.last().keepalive).toBe(true);
+    expect(send().network.last().keepalive).toBe(false);
+  });
+
   it('a late answer to a POST that timed out shows nothing after the time-out message', () => {
     const { network, success, error, emitted } = send({ method: 'POST', data: {} });
     network.last().timeOut();

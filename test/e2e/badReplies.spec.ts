@@ -14,6 +14,8 @@ test.describe.configure({ mode: 'parallel' });
 /** Texts the app shows while it waits for a reply. */
 const waitingTexts = [
   'Opening the door...',
+  'Speaking With The Elders...',
+  'Saving...',
   'Sending...',
   'Loading Places',
   'Loading Your Bookings',
@@ -228,6 +230,54 @@ const endpoints: Endpoint[] = [
       await typeInto(page, 'login_user_email', diner.email);
       await typeInto(page, 'login_user_password', diner.password);
       await page.locator('.lightbox_layer').getByText('Login', { exact: true }).click();
+    },
+  },
+  {
+    name: 'the registration',
+    method: 'POST',
+    path: '/api/users',
+    signedIn: false,
+    needsData: true,
+    wrongTypes: () => ({ user: { id: [1], authentication_token: { t: 1 } } }),
+    nullEntries: () => ({
+      user: { id: 9, authentication_token: 'tok-9', cards: [null], identities: [null] },
+    }),
+    trigger: async (page) => {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
+        .toBe('Welcome');
+      await bus(page, 'lightbox', ['Register']);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
+        .toBe('Register');
+      await page.waitForTimeout(450);
+      await typeInto(page, 'new_user_name_first', 'Maya');
+      await typeInto(page, 'new_user_name_last', 'Okafor');
+      await typeInto(page, 'new_user_email', 'maya.okafor@example.com');
+      await typeInto(page, 'new_user_password', 'tacos4all');
+      await typeInto(page, 'new_user_phone', '5125550199');
+      await page.locator('.lightbox_layer').getByText('Register', { exact: true }).click();
+    },
+  },
+  {
+    name: 'a profile change',
+    method: 'PATCH',
+    path: '/api/users/*/',
+    signedIn: true,
+    needsData: true,
+    wrongTypes: (user) => userWith(user, { first_name: { a: 1 }, phone: [5], cards: 7 }),
+    nullEntries: (user) => userWith(user, { cards: [null], transactions: [null], payable_offers: [null] }),
+    trigger: async (page) => {
+      await placesShown(page);
+      await bus(page, 'lightbox', ['EditProfile']);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
+        .toBe('EditProfile');
+      await page.waitForTimeout(450);
+      const first = page.locator('.lightbox_layer input[name="name_first"]');
+      await first.fill('');
+      await first.pressSequentially('Danielle');
+      await page.locator('.lightbox_layer').getByText('Save', { exact: true }).click();
     },
   },
   {

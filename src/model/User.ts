@@ -486,19 +486,34 @@ function signOutQuery(): string {
   return query + '&user[device_app]=consumer';
 }
 
-/** A sign-out the server has yet to answer: its address (with the query) and the token it revokes. */
+/** A sign-out the server has yet to answer: its query and the token it revokes. */
 interface PendingSignOut {
-  url: string;
+  query: string;
   token: string;
 }
+
+const signOutPath = '/api/users/sign_out/?';
+/** What `signOutQuery` writes: encoded keys and values, brackets, "=" and "&". */
+/** Far more than the platform, the push token and the app name take; a longer one is no query of ours. */
+const maxSignOutQuery = 2000;
+const signOutQueryText = /^[A-Za-z0-9%[\]=&._~!*'()-]*$/;
 
 function readPendingSignOut(): PendingSignOut | null {
   const text = app.L.getItem(userDefaults.pendingSignOutKey);
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    if (isRecord(value) && typeof value.url === 'string' && value.url.startsWith('/api/users/sign_out/')) {
-      if (typeof value.token === 'string' && value.token !== '') return { url: value.url, token: value.token };
+    const query = isRecord(value) ? value.query : undefined;
+    const token = isRecord(value) ? value.token : undefined;
+    // The token only ever goes to the sign-out path, whatever the store says.
+    if (
+      typeof query === 'string' &&
+      query.length <= maxSignOutQuery &&
+      signOutQueryText.test(query) &&
+      typeof token === 'string' &&
+      token !== ''
+    ) {
+      return { query, token };
     }
   } catch {
     // Unreadable: dropped below.
@@ -531,7 +546,7 @@ function sendSignOut(pending: PendingSignOut): void {
   };
   ajax({
     method: 'DELETE',
-    url: pending.url,
+    url: signOutPath + pending.query,
     async: true,
     keepalive: true,
     headers: apiHeaders(pending.token),
@@ -552,10 +567,10 @@ function logout(): void {
   const R = app.R;
   analytics()?.track?.('Logged Out');
   const token = R.user.auth ?? readStoredUser()?.user.authentication_token;
-  const url = '/api/users/sign_out/?' + signOutQuery();
+  const query = signOutQuery();
   app.L.clear();
   // The server is always told, but the restart does not wait for its answer.
-  if (token) sendSignOut({ url, token });
+  if (token) sendSignOut({ query, token });
   if (R.device.onDevice) Timer.setTimeout(() => webView().reload(), userDefaults.restartDelay);
   else webView().reload();
 }

@@ -131,11 +131,12 @@ const keys: Key[] = [
   },
   {
     key: 'pending_sign_out',
-    notJson: '{"url":',
-    wrongType: '["/api/users/sign_out/"]',
-    nullMembers: () => '{"url":null,"token":null}',
-    veryLong: () => JSON.stringify({ url: '/api/users/sign_out/?' + long, token: 'gone' }),
-    usual: () => JSON.stringify({ url: '/api/users/sign_out/?user[device_platform]=Browser', token: 'old' }),
+    notJson: '{"query":',
+    wrongType: '["user[device_app]=consumer"]',
+    nullMembers: () => '{"query":null,"token":null}',
+    veryLong: () => JSON.stringify({ query: 'user[device_platform]=' + long, token: 'gone' }),
+    usual: () =>
+      JSON.stringify({ query: 'user[device_platform]=Browser&user[device_app]=consumer', token: 'old' }),
   },
 ];
 

@@ -300,15 +300,19 @@ describe('signing out', () => {
     expect(world.events('tooltip')).toEqual([]);
   });
 
-  it.each(['not JSON', '{"url":"https://elsewhere.test/x","token":"t"}', '{"url":"/api/users/sign_out/?x"}'])(
-    'a kept revocation that cannot be read (%s) is dropped and nothing is sent',
-    (stored) => {
-      app.L.setItem(pendingKey, stored);
-      User.init();
-      expect(world.server.sent).toHaveLength(0);
-      expect(app.L.getItem(pendingKey)).toBeNull();
-    },
-  );
+  it.each([
+    'not JSON',
+    '{"url":"https://elsewhere.test/x","token":"t"}',
+    '{"query":"x=1"}',
+    '{"query":"#/../../cards/5","token":"t"}',
+    '{"query":"x=1","token":""}',
+    JSON.stringify({ query: 'x='.padEnd(5000, 'y'), token: 't' }),
+  ])('a kept revocation that cannot be read (%s) is dropped and nothing is sent', (stored) => {
+    app.L.setItem(pendingKey, stored);
+    User.init();
+    expect(world.server.sent).toHaveLength(0);
+    expect(app.L.getItem(pendingKey)).toBeNull();
+  });
 
   it('tells the server without a push token too, leaving the token key out', () => {
     world = setUpWorld({ platformText: 'iPhone' });

@@ -3,9 +3,10 @@ import { set_copyset, type CopySetDocument } from './controller/plattorin/copyse
 import { rem_to_pixel } from './controller/plattorin/sizes';
 import { returnDates } from './controller/plattorin/time';
 import { app } from './globals';
-import { createDeviceBridge } from './model/DeviceBridge';
+import { createDeviceBridge, type DeviceBridge } from './model/DeviceBridge';
 import './model';
 import { buildR, type PositionService } from './R';
+import { debug } from './platform/debug';
 import { useDevicePlugins } from './platform/device/plugins';
 import { Engine } from './platform/screen/Engine';
 import { Timer } from './platform/screen/Timer';
@@ -42,26 +43,50 @@ export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   if (text === 'MacIntel') webView().usePhoneColumn();
   const context = Engine.createContext(mount ?? document.getElementById('Plattorin') ?? undefined);
   context.addClass('app-root');
-  const dates = returnDates(8);
   app.L = browserStore();
+  buildState(text, copyJson);
+  const bridge = app.R.device.bridge as DeviceBridge | null;
+  checkVersion();
+  app.appView = context.add(rootView(text, copyJson, bridge));
+  app.context = context;
+  Engine.on('resize', () => app.R.eventHandler.emit('pageResized', webView().innerHeight()));
+  setPaymentKey();
+}
+
+/** The app state record with its device bridge, analytics and copy set. */
+function buildState(text: string, copyJson: CopySetDocument, bridge?: DeviceBridge | null): void {
   app.R = buildR({
     platformText: text,
     store: app.L,
     remToPixel: rem_to_pixel,
-    dates,
+    dates: returnDates(8),
     geolocation: positionService(),
   });
   const R = app.R;
   (webView().global() as { R?: unknown }).R = R;
-  R.device.bridge = text === 'MacIntel' ? null : createDeviceBridge();
+  R.device.bridge = bridge !== undefined ? bridge : text === 'MacIntel' ? null : createDeviceBridge();
   R.config = new AppConfig();
   if (!R.device.bridge) useDevicePlugins(null);
   set_copyset(copyJson);
-  checkVersion();
-  app.appView = context.add(new AppView());
-  app.context = context;
-  Engine.on('resize', () => R.eventHandler.emit('pageResized', webView().innerHeight()));
-  setPaymentKey();
+}
+
+/**
+ * The root view. Should its build fail on what the store holds for the
+ * signed-in diner, the diner is signed out and the app starts afresh on
+ * Welcome, with a new state record (the failed build may have left handlers
+ * on the old one's bus), rather than leave a dead page.
+ */
+function rootView(text: string, copyJson: CopySetDocument, bridge: DeviceBridge | null): AppView {
+  try {
+    return new AppView();
+  } catch (error) {
+    if (app.L.getItem('user') === null) throw error;
+    debug.error('The app could not start with the stored account; it starts signed out.', error);
+    app.L.removeItem('user');
+    app.L.removeItem('card');
+    buildState(text, copyJson, bridge);
+    return new AppView();
+  }
 }
 
 function setPaymentKey(): void {

@@ -1,5 +1,5 @@
 import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
-import { handle_error } from '../controller/plattorin/errors';
+import { handle_error, unreadableReplyMessage } from '../controller/plattorin/errors';
 import { parse_server_image } from '../controller/plattorin/images';
 import { app } from '../globals';
 import { debug } from '../platform/debug';
@@ -7,6 +7,7 @@ import { webView } from '../platform/webview';
 import type { CityRecord, GeofenceEntry } from '../types';
 import { isRecord, wholeId } from '../types';
 import { geofencePlugin } from './geofencing';
+import { cityRecord, venueRecord, wrappedList } from './records';
 import {
   next_available,
   order_promos,
@@ -53,7 +54,7 @@ const directory = {
   /** Miles per degree of arc, and the factors for the other units. */
   milesPerDegree: 60 * 1.1515,
   unitFactors: { K: 1.609344, N: 0.8684 } as Record<string, number>,
-  unreadableReply: 'Something went wrong, please give it another go.',
+  unreadableReply: unreadableReplyMessage,
   /** An early venue list older than this is not used: the offers on it move with the clock. */
   earlyListFreshMs: 30_000,
 };
@@ -88,11 +89,9 @@ function positionOf(record: { lat?: unknown; lng?: unknown } | null | undefined)
   return { lat: record.lat, lng: record.lng };
 }
 
-/** The venues of a venue-list reply; entries that carry no venue record are skipped. */
+/** The venues of a venue-list reply, normalised; entries that carry no venue record are skipped. */
 function venuesOf(reply: unknown[]): PlaceVenue[] {
-  return reply
-    .map((wrapper) => (isRecord(wrapper) ? wrapper.venue : undefined))
-    .filter((venue): venue is PlaceVenue => isRecord(venue));
+  return wrappedList(reply, 'venue', venueRecord) as PlaceVenue[];
 }
 
 /** The separate tags of a tags text: trimmed, lower-cased, without empty parts. */
@@ -372,9 +371,7 @@ function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () =
         failed(directory.unreadableReply);
         return;
       }
-      const records = reply
-        .map((wrapper) => (isRecord(wrapper) ? wrapper.city : undefined))
-        .filter((city): city is CityRecord => isRecord(city));
+      const records: CityRecord[] = wrappedList(reply, 'city', cityRecord);
       R.location.cities = records.map((city): CityEntry => ({
         id: city.id,
         name: city.name,
@@ -415,11 +412,12 @@ function getPlace(id: unknown, callback?: (reply: { venue: PlaceVenue }) => void
     async: true,
     headers: jsonHeaders(),
     success: (reply: unknown) => {
-      if (!isRecord(reply) || !isRecord(reply.venue)) {
+      const venue = isRecord(reply) ? venueRecord(reply.venue) : null;
+      if (venue === null) {
         handle_error(directory.unreadableReply);
         return;
       }
-      callback?.(reply as { venue: PlaceVenue });
+      callback?.({ ...(reply as Record<string, unknown>), venue: venue as PlaceVenue });
       app.R.eventHandler.emit('closeTooltip');
     },
     error: (error: AjaxError) => handle_error(error),

@@ -1,4 +1,4 @@
-import { ajax, defaultTimeout, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, type AjaxError, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { find_object_by_attr } from '../controller/plattorin/text';
@@ -10,11 +10,13 @@ import { settings } from '../settings';
 import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
 import type { Analytics } from '../R';
+import { recordList, userRecord, userReplyRecord } from './records';
 
 // The account model. It keeps no state of its own: the signed-in user lives
 // in `user` of R and, as the last server reply that carried it, under the
-// store key `user`. Records stay as the server sent them; whoever puts one of
-// their texts into markup escapes it there.
+// store key `user`. Records keep what the server sent, once the members the
+// app reads have the types it reads them as (`./records`); whoever puts one
+// of their texts into markup escapes it there.
 
 const userDefaults = {
   /** The app's own picture when the user has none. */
@@ -24,8 +26,8 @@ const userDefaults = {
   socialPictureQuery: '/picture?width=500&height=500',
   /** Wait this long after signing out before the app starts again. */
   restartDelay: 100,
-  /** A sign-out that has heard nothing after one attempt's time-out signs out anyway. */
-  signOutWatchdog: defaultTimeout + 100,
+  /** A sign-out the server has not answered yet, kept so that it is sent again at the next start. */
+  pendingSignOutKey: 'pending_sign_out',
 };
 
 /** Shown when a reply that should carry the user record does not. */
@@ -56,9 +58,9 @@ export function isSignedInUser(value: unknown): value is SignedInUser {
   return isWholeId(value.id) && typeof token === 'string' && token !== '';
 }
 
-/** The reply when it carries a usable user record, else null. */
+/** The reply, its user normalised, when it carries a usable user record, else null. */
 export function checkUserReply(reply: unknown): UserReply | null {
-  return isRecord(reply) && isSignedInUser(reply.user) ? (reply as UserReply) : null;
+  return userReplyRecord(reply) as UserReply | null;
 }
 
 /** The stored reply, or null when none is stored or it cannot be used (which counts as signed out). */
@@ -261,11 +263,12 @@ function walletChosen(): boolean {
 }
 
 function updateLocalUser(record: UserRecord): void {
-  if (!isSignedInUser(record)) {
+  const checked = userRecord(record);
+  if (checked === null) {
     handle_error(badUserReplyMessage);
     return;
   }
-  const user: UserRecord = { ...record };
+  const user: UserRecord = { ...checked };
   keepDefaultCard(cardsOf(user));
   if (placeholderEmail(user.email)) user.email = null;
   user.auth = user.authentication_token;
@@ -303,11 +306,19 @@ function defaultOfferLookup(
     url: `/api/users/${pathSegment(user.id as number)}/offers/${pathSegment(booking)}`,
     async: true,
     headers: apiHeaders(user.auth),
-    success: (reply) => callback(typeof reply === 'string' ? reply : JSON.stringify(reply)),
+    success: (reply) => {
+      if (reply === undefined) {
+        handle_error(badOfferReplyMessage);
+        errorCallback?.();
+        return;
+      }
+      callback(typeof reply === 'string' ? reply : JSON.stringify(reply));
+    },
     error: (error) => {
       handle_error(error);
       errorCallback?.();
     },
+    timedOut: () => errorCallback?.(),
   });
 }
 
@@ -332,7 +343,9 @@ function checkPayableOffers(user: UserRecord): void {
   const first: unknown = payable[0];
   const booking = isRecord(first) ? first.id : undefined;
   if (!isWholeId(booking)) return;
-  // Marked when asked, so that a second derivation before the answer cannot open History twice.
+  // Marked when asked, so that a second derivation before the answer cannot
+  // open History twice; every outcome that brings no booking unmarks it, so
+  // that the next derivation asks again.
   R.payable_offers_check = true;
   userLinks.getOffer(
     booking,
@@ -473,36 +486,93 @@ function signOutQuery(): string {
   return query + '&user[device_app]=consumer';
 }
 
+/** A sign-out the server has yet to answer: its query and the token it revokes. */
+interface PendingSignOut {
+  query: string;
+  token: string;
+}
+
+const signOutPath = '/api/users/sign_out/?';
+/** What `signOutQuery` writes: encoded keys and values, brackets, "=" and "&". */
+/** Far more than the platform, the push token and the app name take; a longer one is no query of ours. */
+const maxSignOutQuery = 2000;
+const signOutQueryText = /^[A-Za-z0-9%[\]=&._~!*'()-]*$/;
+
+function readPendingSignOut(): PendingSignOut | null {
+  const text = app.L.getItem(userDefaults.pendingSignOutKey);
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    const query = isRecord(value) ? value.query : undefined;
+    const token = isRecord(value) ? value.token : undefined;
+    // The token only ever goes to the sign-out path, whatever the store says.
+    if (
+      typeof query === 'string' &&
+      query.length <= maxSignOutQuery &&
+      signOutQueryText.test(query) &&
+      typeof token === 'string' &&
+      token !== ''
+    ) {
+      return { query, token };
+    }
+  } catch {
+    // Unreadable: dropped below.
+  }
+  app.L.removeItem(userDefaults.pendingSignOutKey);
+  return null;
+}
+
+/**
+ * Whether the server has had its say on a revocation. No answer, a time-out
+ * or a server failure means the token may still be valid, so it is tried
+ * again; any other answer (done, or a token it no longer knows) settles it.
+ */
+function revocationAnswered(error?: AjaxError): boolean {
+  if (error === undefined) return true;
+  const status = error.status;
+  return status !== undefined && status !== 0 && status < 500;
+}
+
+/**
+ * Sends a revocation so that it survives the restart that follows it. It
+ * stays in the store until the server has answered it; the store's other
+ * keys are gone by then.
+ */
+function sendSignOut(pending: PendingSignOut): void {
+  app.L.setItem(userDefaults.pendingSignOutKey, JSON.stringify(pending));
+  const settled = (): void => {
+    // A later sign-in may have stored another revocation meanwhile.
+    if (readPendingSignOut()?.token === pending.token) app.L.removeItem(userDefaults.pendingSignOutKey);
+  };
+  ajax({
+    method: 'DELETE',
+    url: signOutPath + pending.query,
+    async: true,
+    keepalive: true,
+    headers: apiHeaders(pending.token),
+    success: settled,
+    error: (error) => {
+      if (revocationAnswered(error)) settled();
+    },
+  });
+}
+
+/** At start: a revocation that the server has not answered yet is sent again. */
+function resendPendingSignOut(): void {
+  const pending = readPendingSignOut();
+  if (pending !== null) sendSignOut(pending);
+}
+
 function logout(): void {
   const R = app.R;
   analytics()?.track?.('Logged Out');
-  let finished = false;
-  // However the request ends (or when it never does), the diner is signed out.
-  const finish = (): void => {
-    if (finished) return;
-    finished = true;
-    app.L.clear();
-    if (R.device.onDevice) Timer.setTimeout(() => webView().reload(), userDefaults.restartDelay);
-    else webView().reload();
-  };
   const token = R.user.auth ?? readStoredUser()?.user.authentication_token;
-  if (!token) {
-    finish();
-    return;
-  }
-  ajax({
-    method: 'DELETE',
-    url: '/api/users/sign_out/?' + signOutQuery(),
-    async: true,
-    headers: apiHeaders(token),
-    success: finish,
-    error: (error) => {
-      handle_error(error);
-      finish();
-    },
-  });
-  // A time-out or an empty answer reaches neither callback.
-  Timer.setTimeout(finish, userDefaults.signOutWatchdog);
+  const query = signOutQuery();
+  app.L.clear();
+  // The server is always told, but the restart does not wait for its answer.
+  if (token) sendSignOut({ query, token });
+  if (R.device.onDevice) Timer.setTimeout(() => webView().reload(), userDefaults.restartDelay);
+  else webView().reload();
 }
 
 // ---- Password reset ----
@@ -572,7 +642,7 @@ function get_card(id: unknown): CardRecord | false {
 }
 
 function has_feedback(code: unknown): FeedbackEntry | false {
-  return find_object_by_attr(app.R.feedback, 'request_code', code)[0] ?? false;
+  return find_object_by_attr(recordList(app.R.feedback), 'request_code', code)[0] ?? false;
 }
 
 // ---- The model object ----
@@ -613,6 +683,7 @@ export interface UserModel {
 export interface UserExtensions {}
 
 function init(): void {
+  resendPendingSignOut();
   if (app.L.getItem('user') === null) return;
   const stored = readStoredUser();
   if (stored === null) {

@@ -147,11 +147,21 @@ function getOffer(
     url: `${usersPath(who.id)}/offers/${pathSegment(booking)}`,
     async: true,
     headers: bookingHeaders(who),
-    success: (reply) => callback(typeof reply === 'string' ? reply : JSON.stringify(reply)),
+    success: (reply) => {
+      // Only a reply that carries the booking is handed on, normalised.
+      const offer = offerOf(reply);
+      if (offer === null) {
+        handle_error(badBookingReplyMessage);
+        errorCallback?.();
+        return;
+      }
+      callback(JSON.stringify({ ...(reply as Reply), offer }));
+    },
     error: (error) => {
       handle_error(error);
       errorCallback?.();
     },
+    timedOut: () => errorCallback?.(),
   });
 }
 

@@ -5,6 +5,7 @@ import { app } from '../globals';
 import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
+import { offerRecord } from './records';
 import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
 // The holds of the money actions, and how a failure without an answer is told.
@@ -112,10 +113,9 @@ export function bookingHeaders(who: SignedIn): Header[] {
   return apiHeaders(who.auth);
 }
 
-/** The `offer` record of a reply, or null when it carries none. */
+/** The `offer` record of a reply, normalised, or null when it carries none that can be read. */
 export function offerOf(reply: unknown): Offer | null {
-  const offer = isRecord(reply) ? reply.offer : undefined;
-  return isRecord(offer) ? (offer as Offer) : null;
+  return isRecord(reply) ? (offerRecord(reply.offer) as Offer | null) : null;
 }
 
 export function tooltip(content: string, duration?: number, after?: () => void): void {

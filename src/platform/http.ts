@@ -10,6 +10,11 @@ export interface HttpAttempt {
   withCredentials: boolean;
   /** Abort after this many ms and report a time-out instead of a completion. */
   timeoutMs?: number;
+  /**
+   * Let the request outlive the page that sent it (a sign-out sent just
+   * before the app restarts). Such a request is never aborted by a time-out.
+   */
+  keepalive?: boolean;
 }
 
 export interface HttpOutcome {
@@ -27,38 +32,60 @@ export interface HttpTransport {
   send(attempt: HttpAttempt, handlers: HttpHandlers): void;
 }
 
+/**
+ * Runs a handler outside the request's own promise chain: whatever it throws
+ * reaches the page's error handler as the exception it is, and cannot be
+ * mistaken for a failed request.
+ */
+function report(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    setTimeout(() => {
+      throw error;
+    }, 0);
+  }
+}
+
 export const fetchTransport: HttpTransport = {
   send(attempt, handlers) {
     const controller = new AbortController();
-    let timedOut = false;
+    // Each attempt ends once: with its answer, its failure or its time-out.
+    let ended = false;
+    const end = (handler: () => void): void => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      report(handler);
+    };
     const timer =
-      attempt.timeoutMs && attempt.timeoutMs > 0
+      attempt.timeoutMs && attempt.timeoutMs > 0 && !attempt.keepalive
         ? setTimeout(() => {
-            timedOut = true;
+            end(() => handlers.timeout());
             controller.abort();
-            handlers.timeout();
           }, attempt.timeoutMs)
         : undefined;
     const headers = new Headers();
     for (const [name, value] of attempt.headers) headers.append(name, value);
-    fetch(attempt.url, {
-      method: attempt.method,
-      headers,
-      body: attempt.body,
-      credentials: attempt.withCredentials ? 'include' : 'omit',
-      signal: controller.signal,
-    })
-      .then(async (response) => {
-        const text = await response.text();
-        if (timedOut) return;
-        clearTimeout(timer);
-        handlers.complete({ status: response.status, text });
-      })
-      .catch(() => {
-        if (timedOut) return;
-        clearTimeout(timer);
-        handlers.complete({ status: 0, text: '' });
+    let request: Promise<Response>;
+    try {
+      request = fetch(attempt.url, {
+        method: attempt.method,
+        headers,
+        body: attempt.body,
+        credentials: attempt.withCredentials ? 'include' : 'omit',
+        signal: controller.signal,
+        keepalive: attempt.keepalive === true,
       });
+    } catch {
+      request = Promise.reject(new Error('not sent'));
+    }
+    request
+      .then((response) => response.text().then((text) => ({ status: response.status, text })))
+      .then(
+        (outcome) => end(() => handlers.complete(outcome)),
+        () => end(() => handlers.complete({ status: 0, text: '' })),
+      );
   },
 };
 

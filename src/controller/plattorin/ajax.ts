@@ -23,6 +23,13 @@ export interface AjaxRequest {
    * joins a check says false.
    */
   repeatable?: boolean;
+  /** Send it so that it survives a restart of the app right after (see `HttpAttempt`). */
+  keepalive?: boolean;
+  /**
+   * Called on status 200 or 201 with the reply parsed as JSON (or its text
+   * when it is not JSON), and with no reply at all on an empty 200, 201 or a
+   * 204: a caller that needs data checks that it got some.
+   */
   success?: (reply: any) => void;
   error?: (error: AjaxError) => void;
   /**
@@ -37,7 +44,11 @@ export interface AjaxRequest {
  * `fromServer` marks a message whose texts the server wrote, so that the error
  * presenter shows them as text and not as markup.
  */
-export type AjaxError = [message: string | string[], url?: string, body?: string] & { fromServer?: boolean };
+export type AjaxError = [message: string | string[], url?: string, body?: string] & {
+  fromServer?: boolean;
+  /** The reply's status (0 when none came), for a caller that must tell failures apart. */
+  status?: number;
+};
 
 export const timeoutMessage = 'Sorry, it seems we could not connect to our servers.';
 
@@ -73,10 +84,12 @@ function makeError(
   message: string | string[],
   url: string,
   body: string | undefined,
+  status: number,
   fromServer = false,
 ): AjaxError {
   const error = (body === undefined ? [message, url] : [message, url, body]) as AjaxError;
   if (fromServer) error.fromServer = true;
+  Object.defineProperty(error, 'status', { value: status, enumerable: false });
   return error;
 }
 
@@ -110,11 +123,27 @@ export function ajax(request: AjaxRequest): void {
 
   const attempt = (): void => {
     debug.log('calling ' + loggableAddress(address, request.external === true));
+    // A timed-out attempt is over: an answer that still comes for it is not heard.
+    let over = false;
     httpTransport().send(
-      { method: request.method, url: address, headers, body, withCredentials, timeoutMs },
       {
-        complete: ({ status, text }) => complete(status, text),
+        method: request.method,
+        url: address,
+        headers,
+        body,
+        withCredentials,
+        timeoutMs,
+        keepalive: request.keepalive === true,
+      },
+      {
+        complete: ({ status, text }) => {
+          if (over) return;
+          over = true;
+          complete(status, text);
+        },
         timeout: () => {
+          if (over) return;
+          over = true;
           if ((request.repeatable ?? safeToRepeat(request.method)) && resends < maxResends) {
             resends++;
             debug.error(
@@ -137,23 +166,27 @@ export function ajax(request: AjaxRequest): void {
 
   const complete = (status: number, text: string): void => {
     if (status === 404 || status === 500 || status === 401) {
-      fail(makeError(statusMessage(status), address, body));
+      fail(makeError(statusMessage(status), address, body, status));
+      return;
+    }
+    // An answer without a body still ends the request: its caller's waiting
+    // message must not outlive it.
+    if (status === 204 || ((status === 200 || status === 201) && text === '')) {
+      request.success?.(undefined);
       return;
     }
     if (status === 200 || status === 201) {
-      if (text === '') return;
       const parsed = parseJson(text);
       request.success?.(parsed.ok ? parsed.value : text);
       return;
     }
-    if (status === 204) return;
     const errors = serverErrors(text);
     if (errors !== undefined) {
-      fail(makeError(errors, address, body, true));
+      fail(makeError(errors, address, body, status, true));
       return;
     }
     // Without an answer to hand on, a waiting tooltip would stay up for good.
-    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body));
+    fail(makeError(status === 0 ? timeoutMessage : statusMessage(status), address, body, status));
   };
 
   attempt();

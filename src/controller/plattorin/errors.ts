@@ -6,6 +6,10 @@ import { escapeHtml } from './html';
 // The error presenter: shows a failure in a tooltip with one button and
 // reports it to analytics.
 
+/** Shown when a request went through but its reply holds nothing the app can read. */
+export const unreadableReplyMessage =
+  'Sorry, we could not read the answer from our servers. Please give it another go.';
+
 export function handle_error(
   error: string | AjaxError | [string | string[]],
   callback?: () => void,

@@ -110,6 +110,32 @@ describe('one booking', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an empty 200', 200, ''],
+    ['a 204', 204, ''],
+    ['no booking', 200, { message: 'ok' }],
+    ['not JSON', 200, '<html>'],
+    ['no network', 0, ''],
+  ])('after %s shows why, then runs the error callback and not the callback', (_case, status, body) => {
+    const callback = vi.fn();
+    const errorCallback = vi.fn();
+    Request.getOffer(41, callback, null, errorCallback);
+    world.server.last().reply(status, body);
+    expect(world.tooltipTexts()).toHaveLength(1);
+    expect(errorCallback).toHaveBeenCalledOnce();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('after its last time-out runs the error callback too', () => {
+    const callback = vi.fn();
+    const errorCallback = vi.fn();
+    Request.getOffer(41, callback, null, errorCallback);
+    for (let i = 0; i < 4; i++) world.server.sent[i].timeOut();
+    expect(world.tooltipTexts()).toEqual(['Sorry, it seems we could not connect to our servers.']);
+    expect(errorCallback).toHaveBeenCalledOnce();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
   it.each([['12/../../users/8'], ['41#x'], [-1]])(
     'refuses the link-given id %j without a request and runs the error callback',
     (id) => {

@@ -217,63 +217,101 @@ describe('registering', () => {
 });
 
 describe('signing out', () => {
-  const outcomes: [string, (w: World) => void][] = [
-    ['succeeds', (w) => w.server.last().reply(200, {})],
-    ['is refused with 401', (w) => w.server.last().reply(401, '')],
-    ['finds no network', (w) => w.server.last().reply(0, '')],
-    ['gets an empty answer', (w) => w.server.last().reply(204, '')],
-    [
-      'times out',
-      (w) => {
-        for (let i = 0; i < 4; i++) w.server.sent[i].timeOut();
-      },
-    ],
-    ['never hears back', () => {}],
+  const pendingKey = 'pending_sign_out';
+
+  /** Outcome of the DELETE, and whether the revocation is still kept for the next start after it. */
+  const outcomes: [string, (w: World) => void, boolean][] = [
+    ['succeeds', (w) => w.server.last().reply(200, {}), false],
+    ['gets an empty answer', (w) => w.server.last().reply(204, ''), false],
+    ['is refused with 401', (w) => w.server.last().reply(401, ''), false],
+    ['finds no network', (w) => w.server.last().reply(0, ''), true],
+    ['fails with 500', (w) => w.server.last().reply(500, ''), true],
+    ['fails with 503', (w) => w.server.last().reply(503, ''), true],
+    ['never hears back', () => {}, true],
   ];
 
-  it.each(outcomes)('on a device, when the request %s, clears the store and restarts', (_case, outcome) => {
-    world = setUpWorld({ platformText: 'Linux armv7l' });
-    signedIn();
-    app.R.device.registration_id = 'push/tok+1';
-    app.L.setItem('feedback', '[]');
-    User.logout();
-    expect(world.tracked[0]).toEqual({ name: 'Logged Out', properties: undefined });
-    const request = world.server.sent[0];
-    expect(request.method).toBe('DELETE');
-    expect(request.url).toBe(
-      `${apiBase}/api/users/sign_out/?user[device_platform]=Android` +
-        '&user[device_token]=push%2Ftok%2B1&user[device_app]=consumer',
-    );
-    expect(request.headers).toEqual([
-      ['Accept', mediaType],
-      ['Accept', 'application/json'],
-      ['Content-Type', 'application/json'],
-      ['Authorization', 'Token tok-secret-7'],
-      ['Partner', '2'],
-    ]);
-    expect(request.body).toBeUndefined();
-    outcome(world);
-    world.clock.step(16000);
-    expect(world.store.data.size).toBe(0);
-    expect(world.view.reloads).toBe(1);
-    const debugText = world.debugLines.map((l) => l.text).join('\n');
-    expect(debugText).not.toContain('push');
-    expect(debugText).not.toContain('tok-secret');
-  });
+  it.each(outcomes)(
+    'on a device, when the request %s, restarts 100 ms after the tap without waiting',
+    (_case, outcome, kept) => {
+      world = setUpWorld({ platformText: 'Linux armv7l' });
+      signedIn();
+      app.R.device.registration_id = 'push/tok+1';
+      app.L.setItem('feedback', '[]');
+      User.logout();
+      expect(world.tracked[0]).toEqual({ name: 'Logged Out', properties: undefined });
+      const request = world.server.sent[0];
+      expect(request.method).toBe('DELETE');
+      expect(request.keepalive).toBe(true);
+      expect(request.url).toBe(
+        `${apiBase}/api/users/sign_out/?user[device_platform]=Android` +
+          '&user[device_token]=push%2Ftok%2B1&user[device_app]=consumer',
+      );
+      expect(request.headers).toEqual([
+        ['Accept', mediaType],
+        ['Accept', 'application/json'],
+        ['Content-Type', 'application/json'],
+        ['Authorization', 'Token tok-secret-7'],
+        ['Partner', '2'],
+      ]);
+      expect(request.body).toBeUndefined();
+      // Everything but the revocation is gone at once.
+      expect([...world.store.data.keys()]).toEqual([pendingKey]);
+      outcome(world);
+      world.clock.step(99);
+      expect(world.view.reloads).toBe(0);
+      world.clock.step(1);
+      expect(world.view.reloads).toBe(1);
+      world.clock.step(20000);
+      expect(world.view.reloads).toBe(1);
+      expect(world.store.data.has(pendingKey)).toBe(kept);
+      expect(world.events('tooltip')).toEqual([]);
+      const debugText = world.debugLines.map((l) => l.text).join('\n');
+      expect(debugText).not.toContain('push');
+      expect(debugText).not.toContain('tok-secret');
+    },
+  );
 
-  it('restarts 100 ms after the answer, and once, after showing a failure', () => {
+  it('a revocation the server has not answered is sent at the next start until it is', () => {
     world = setUpWorld({ platformText: 'iPhone' });
     signedIn();
     User.logout();
-    world.server.last().reply(500, '');
-    expect(world.store.data.size).toBe(0);
-    expect(tooltips()[0][0]).toBe('Something went wrong, please give it another go. Ref: 500');
-    world.clock.step(80);
-    expect(world.view.reloads).toBe(0);
-    world.clock.step(40);
-    expect(world.view.reloads).toBe(1);
-    world.clock.step(20000);
-    expect(world.view.reloads).toBe(1);
+    world.server.last().reply(0, '');
+    const kept = world.store.data.get(pendingKey);
+    expect(kept).toBeDefined();
+
+    // The next start, still offline: sent, kept.
+    world = setUpWorld({ platformText: 'iPhone' });
+    app.L.setItem(pendingKey, kept!);
+    User.init();
+    expect(world.server.sent).toHaveLength(1);
+    expect(world.server.last().url).toBe(
+      `${apiBase}/api/users/sign_out/?user[device_platform]=iPhone&user[device_app]=consumer`,
+    );
+    expect(headerValues(world.server.last(), 'Authorization')).toEqual(['Token tok-secret-7']);
+    world.server.last().reply(0, '');
+    expect(app.L.getItem(pendingKey)).toBe(kept);
+
+    // And the one after, online: answered, gone.
+    world = setUpWorld({ platformText: 'iPhone' });
+    app.L.setItem(pendingKey, kept!);
+    User.init();
+    world.server.last().reply(204, '');
+    expect(app.L.getItem(pendingKey)).toBeNull();
+    expect(world.events('tooltip')).toEqual([]);
+  });
+
+  it.each([
+    'not JSON',
+    '{"url":"https://elsewhere.test/x","token":"t"}',
+    '{"query":"x=1"}',
+    '{"query":"#/../../cards/5","token":"t"}',
+    '{"query":"x=1","token":""}',
+    JSON.stringify({ query: 'x='.padEnd(5000, 'y'), token: 't' }),
+  ])('a kept revocation that cannot be read (%s) is dropped and nothing is sent', (stored) => {
+    app.L.setItem(pendingKey, stored);
+    User.init();
+    expect(world.server.sent).toHaveLength(0);
+    expect(app.L.getItem(pendingKey)).toBeNull();
   });
 
   it('tells the server without a push token too, leaving the token key out', () => {
@@ -285,14 +323,12 @@ describe('signing out', () => {
     );
   });
 
-  it('in browser mode tells the server and restarts at once when it answers', () => {
+  it('in browser mode tells the server and restarts at once, before any answer', () => {
     signedIn();
     User.logout();
     expect(world.server.sent).toHaveLength(1);
-    expect(world.view.reloads).toBe(0);
-    world.server.last().reply(200, {});
-    expect(world.store.data.size).toBe(0);
     expect(world.view.reloads).toBe(1);
+    expect([...world.store.data.keys()]).toEqual([pendingKey]);
   });
 
   it('without a token to revoke, sends nothing and still clears and restarts', () => {

@@ -268,14 +268,20 @@ describe('the one-time unpaid-booking check', () => {
   it.each([
     ['fails', 404, '', 'Something went wrong, please give it another go. Ref: 404'],
     ['brings no booking', 200, { message: 'hi' }, badOfferReplyMessage],
+    ['finds no network', 0, '', 'Sorry, it seems we could not connect to our servers.'],
+    ['gets an empty 200', 200, '', badOfferReplyMessage],
+    ['gets a 204', 204, '', badOfferReplyMessage],
+    ['times out', -1, '', 'Sorry, it seems we could not connect to our servers.'],
   ])('asks again at the next derivation when the lookup %s', (_case, status, body, message) => {
     User.updateLocalUser(unpaid());
-    world.server.last().reply(status, body);
+    if (status < 0) for (let i = 0; i < 4; i++) world.server.sent[i].timeOut();
+    else world.server.last().reply(status, body);
     expect(app.R.payable_offers_check).toBe(false);
     expect(world.events('lightbox')).toEqual([]);
     expect(tooltipTexts()).toEqual([message]);
+    const asked = world.server.sent.length;
     User.updateLocalUser(unpaid());
-    expect(world.server.sent).toHaveLength(2);
+    expect(world.server.sent).toHaveLength(asked + 1);
   });
 
   it('does not ask without unpaid bookings, or for an id that is not a number', () => {

@@ -95,10 +95,11 @@ describe('ajax', () => {
     [201, ''],
     [200, ''],
     [204, ''],
-  ])('status %s with an empty body calls nothing', (status, body) => {
+  ])('status %s with an empty body still ends the request: success with no reply', (status, body) => {
     const { network, success, error } = send();
     network.last().reply(status, body);
-    expect(success).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith(undefined);
     expect(error).not.toHaveBeenCalled();
   });
 
@@ -158,10 +159,43 @@ describe('ajax', () => {
   });
 
   it('a late answer to a timed-out attempt is not reported twice', () => {
-    const { network, success } = send();
+    const { network, success, error } = send();
     network.sent[0].timeOut();
+    network.sent[0].reply(200, '{"late":true}');
+    expect(success).not.toHaveBeenCalled();
     network.sent[1].reply(200, '{"ok":true}');
+    network.sent[0].reply(500, '');
     expect(success).toHaveBeenCalledTimes(1);
+    expect(success).toHaveBeenCalledWith({ ok: true });
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  it('after the last time-out, shows the message and then tells the caller that asked', () => {
+    const order: string[] = [];
+    const { network, emitted } = send({ timedOut: () => order.push(`told after ${emitted.length} tooltip`) });
+    for (let i = 0; i < 4; i++) network.sent[i].timeOut();
+    expect(order).toEqual(['told after 1 tooltip']);
+  });
+
+  it.each([401, 422, 0, 503])('a failure with status %s carries that status for the caller', (status) => {
+    const { network, error } = send();
+    network.last().reply(status, status === 422 ? { errors: ['x'] } : '');
+    expect(error.mock.calls[0][0].status).toBe(status);
+  });
+
+  it('a request that must outlive the page is handed on as such', () => {
+    const { network } = send({ method: 'DELETE', keepalive: true });
+    expect(network.last().keepalive).toBe(true);
+    expect(send().network.last().keepalive).toBe(false);
+  });
+
+  it('a late answer to a POST that timed out shows nothing after the time-out message', () => {
+    const { network, success, error, emitted } = send({ method: 'POST', data: {} });
+    network.last().timeOut();
+    network.last().reply(201, '{"offer":{"id":1}}');
+    expect(success).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+    expect(emitted.filter(([name]) => name === 'tooltip')).toHaveLength(1);
   });
 });
 

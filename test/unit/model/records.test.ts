@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest';
+import {
+  cardRecord,
+  cityRecord,
+  offerRecord,
+  textList,
+  recordList,
+  userReplyRecord,
+  venueRecord,
+  wrappedList,
+} from '../../../src/model/records';
+
+describe('records from outside', () => {
+  it('a user keeps what it came with, its wrong-typed members take their defaults, its lists hold only records', () => {
+    const reply = userReplyRecord({
+      user: {
+        id: 7,
+        authentication_token: 'tok',
+        first_name: 42,
+        email: { at: 'x' },
+        cards: [null, 5, { id: 11, brand: 'Visa', nickname: 3 }, { brand: 'no id' }],
+        payable_offers: 'many',
+        transactions: [null, { amount: 'ten', via: 'promo_code' }],
+        credit_available: '500',
+        extra: { kept: true },
+      },
+      other: 1,
+    });
+    expect(reply).toEqual({
+      user: {
+        id: 7,
+        authentication_token: 'tok',
+        email: null,
+        cards: [{ id: 11, brand: 'Visa', nickname: null }],
+        payable_offers: [],
+        transactions: [{ via: 'promo_code' }],
+        extra: { kept: true },
+      },
+      other: 1,
+    });
+  });
+
+  it.each([
+    ['no record', null],
+    ['a list', [{ user: { id: 1, authentication_token: 't' } }]],
+    ['no id', { user: { authentication_token: 't' } }],
+    ['an id that is no whole number', { user: { id: '1/../2', authentication_token: 't' } }],
+    ['an empty token', { user: { id: 1, authentication_token: '' } }],
+    ['a user that is a text', { user: 'ada' }],
+  ])('a reply with %s carries no user', (_case, reply) => {
+    expect(userReplyRecord(reply)).toBeNull();
+  });
+
+  it('a booking with its nested records, shares one level deep', () => {
+    const offer = offerRecord({
+      id: 5,
+      headcount: '2',
+      offer_status: null,
+      card_id: 'x',
+      venue: { id: 'nope' },
+      user: { id: null, name: 3 },
+      card: 'visa',
+      children: [null, { id: 6, children: [{ id: 9 }], sub_total: 1200 }],
+      parent: 4,
+    });
+    expect(offer).toEqual({
+      id: 5,
+      card_id: null,
+      venue: null,
+      user: { id: null, name: '' },
+      card: null,
+      children: [{ id: 6, children: [{ id: 9 }], sub_total: 1200 }],
+      parent: null,
+    });
+    expect(offerRecord({ offer_status: 'active' })).toBeNull();
+  });
+
+  it('venues and cities need an id; their windows and pictures are records', () => {
+    const venues = wrappedList(
+      [
+        null,
+        { venue: null },
+        { venue: { id: 3, name: null, lat: '30', acceptions: [null, { id: 1, fork: 7 }] } },
+        { city: {} },
+      ],
+      'venue',
+      venueRecord,
+    );
+    expect(venues).toEqual([{ id: 3, name: '', acceptions: [{ id: 1 }] }]);
+    expect(
+      wrappedList(
+        [{ city: { id: 1, name: 'Austin', lat: 30, lng: -97 } }, { city: { id: 0 } }],
+        'city',
+        cityRecord,
+      ),
+    ).toEqual([{ id: 1, name: 'Austin', lat: 30, lng: -97 }]);
+    expect(cardRecord({ id: '12', last_four: 4242 })).toEqual({ id: '12', last_four: 4242 });
+  });
+
+  it('stored lists keep only the entries of their kind', () => {
+    expect(textList(['a', null, 3, 'b'])).toEqual(['a', 'b']);
+    expect(textList('a')).toEqual([]);
+    expect(recordList([null, { request_code: 'X' }, 'y'])).toEqual([{ request_code: 'X' }]);
+  });
+});

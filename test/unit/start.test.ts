@@ -1,0 +1,73 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import copyJson from '../../json/data.json';
+import type { CopySetDocument } from '../../src/controller/plattorin/copyset';
+import { app } from '../../src/globals';
+import { User } from '../../src/model/User';
+import { useHttpTransport } from '../../src/platform/http';
+import { recordingDebugOutput, useDebugOutput } from '../../src/platform/debug';
+import { FrameLoop, SteppedClock } from '../../src/platform/screen';
+import { fakeWebView, useWebView } from '../../src/platform/webview';
+import { start } from '../../src/start';
+import { fakeNetwork } from './helpers/app';
+
+// The start as the page runs it, over the web view's own store.
+
+function startWith(stored: Record<string, string>) {
+  localStorage.clear();
+  for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  const network = fakeNetwork();
+  useHttpTransport(network);
+  FrameLoop.useClock(new SteppedClock());
+  const debug = recordingDebugOutput();
+  useDebugOutput(debug);
+  useWebView(fakeWebView({ innerWidth: () => 390, innerHeight: () => 844, platformText: () => 'MacIntel' }));
+  const mount = document.createElement('div');
+  document.body.append(mount);
+  start(copyJson as CopySetDocument, mount);
+  return { network, debug, mount };
+}
+
+const storedUser = JSON.stringify({ user: { id: 7, authentication_token: 'tok-7', first_name: 'Ada' } });
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  localStorage.clear();
+});
+
+describe('start', () => {
+  it('a root view that fails on the stored account starts signed out on Welcome instead', () => {
+    vi.spyOn(User, 'init').mockImplementationOnce(() => {
+      throw new Error('unreadable account');
+    });
+    const { debug } = startWith({ user: storedUser, card: '3', tour: 'true' });
+    expect(localStorage.getItem('user')).toBeNull();
+    expect(localStorage.getItem('tour')).toBe('true');
+    expect(app.appView).not.toBeNull();
+    expect(app.R.lightbox.current).toBe('Welcome');
+    expect(
+      debug.lines.some((line) => line.level === 'error' && line.text.includes('starts signed out')),
+    ).toBe(true);
+  });
+
+  it.each([
+    ['cards holding null', { user: { id: 7, authentication_token: 't', cards: [null, 4] } }],
+    [
+      'members of every wrong type',
+      {
+        user: {
+          id: 7,
+          authentication_token: 't',
+          first_name: [],
+          payable_offers: {},
+          cards: 'x',
+          transactions: [null],
+        },
+      },
+    ],
+  ])('a stored user with %s starts signed in', (_case, reply) => {
+    startWith({ user: JSON.stringify(reply), card: 'x', defaultCity: '{}', feedback: '[null]' });
+    expect(localStorage.getItem('user')).not.toBeNull();
+    expect(app.R.user.id).toBe(7);
+    expect(app.R.user.cards).toEqual([]);
+  });
+});

@@ -107,7 +107,7 @@ describe('loading the cities', () => {
   it.each([
     ['a server error', 500, '', 'Ref: 500'],
     ['an error reply', 422, { errors: ['Cities are resting'] }, 'Cities are resting'],
-    ['an unreadable reply', 200, { cities: 'none' }, 'Something went wrong, please give it another go.'],
+    ['an unreadable reply', 200, { cities: 'none' }, 'could not read the answer'],
   ])(
     'empties the cities when it starts; after %s they stay empty, the error says why and the error callback runs',
     (_c, status, body, message) => {
@@ -239,7 +239,7 @@ describe('loading the places', () => {
     [
       'an unreadable reply',
       (sent: ReturnType<typeof env.last>) => sent.reply(200, { venues: [] }),
-      'Something went wrong, please give it another go.',
+      'could not read the answer',
     ],
     [
       'four time-outs',

@@ -125,6 +125,7 @@ export class PlacesList extends View {
   readonly placesScroll: ScrollView;
   readonly pullHeader: PullToRefresh;
   private readonly searchMod: StateModifier;
+  private readonly searchBar: View;
   /** What the list view shows: nothing yet, the loading rows, or a built list. */
   private shown: 'none' | BuildMode = 'none';
   /** A reload is under way; the list it replaced comes back if it fails. */
@@ -188,6 +189,7 @@ export class PlacesList extends View {
     const searchBar = this.add(this.searchMod).add(
       new View({ size: [width, clip], classes: ['places_search_bar'] }),
     );
+    this.searchBar = searchBar;
     this.search = new InputSurface({
       size: [width - cancelWidth, clip],
       type: 'search',
@@ -195,7 +197,9 @@ export class PlacesList extends View {
       placeholder: placesListDefaults.searchPlaceholder,
       classes: ['places_search_input'],
     });
-    searchBar.add(this.search);
+    // The input joins the page when the search first opens: a text field in
+    // the page, even a hidden one, has the browser's autofill lay the page
+    // out while the app starts.
     this.searchCancel = new Surface({
       size: [cancelWidth, clip],
       content: icn.x,
@@ -266,6 +270,7 @@ export class PlacesList extends View {
   // ---- search ----
 
   private openSearch(): void {
+    if (!this.search.parent) this.searchBar.add(this.search);
     app.R.places.tag = null;
     this.searchMod.halt();
     this.searchMod.setTransform(Transform.translate(0, 0, placesListDefaults.depth.searchFront));

@@ -300,15 +300,11 @@ async function loaded(browser, url, which, returning) {
  */
 async function scrollFrames(page, cdp, which) {
   const list = pages[which].list;
-  // Every card in (the reference adds its rest a frame after the first screen).
-  await page.waitForFunction(
-    (selector) => {
-      const el = document.querySelector(selector);
-      return el && el.scrollHeight > el.clientHeight * 10;
-    },
-    list,
-    { timeout: 60_000 },
-  );
+  // Every card in the page (both pages add the rest after the first screen), then a still moment.
+  await page.waitForFunction((count) => document.querySelectorAll('.place_card').length >= count, bench.places, {
+    timeout: 60_000,
+  });
+  await page.waitForTimeout(1000);
   const box = await page.locator(list).boundingBox();
   const distance = await page.evaluate((selector) => {
     const el = document.querySelector(selector);

@@ -438,8 +438,6 @@ test('a long list scrolls to its last place and back to the first, and reloaded 
   await openPlaces(page, app);
   const places = await listed(page);
   expect(places.length).toBeGreaterThanOrEqual(40);
-  // Only the cards near the view are in the page.
-  expect(await page.locator('.place_card').count()).toBeLessThan(places.length);
   const last = grouped(places).at(-1)!;
 
   // The diner's own wheel takes the list to its end: the last place and the request row.

@@ -54,6 +54,13 @@ export interface ScrollViewOptions extends NodeOptions {
    * measured once they are in the page.
    */
   windowed?: boolean;
+  /**
+   * Windowed: while the view is still, the entries not yet in the page join
+   * it a few at a time between frames, and once in, they stay. A long list
+   * then starts with only what is in sight, and a fling later only moves
+   * what is already drawn.
+   */
+  fillWhileStill?: boolean;
 }
 
 /** An entry made only when the view first needs it in the page (or when asked for it). */
@@ -76,6 +83,7 @@ export const scrollViewDefaults = {
   overscroll: true,
   scrollTransition: { duration: 350, curve: Easing.outCubic } as TweenTransition,
   windowed: false,
+  fillWhileStill: false,
 };
 
 const drag = {
@@ -105,6 +113,9 @@ const flowUnmeasured = 12;
 
 /** A windowed view keeps this many view lengths of entries in the page before and after the visible part. */
 const windowReach = 1;
+
+/** ms of a task that filling in a still windowed view may take. */
+const fillBudgetMs = 6;
 
 /** px an entry without a length of its own is taken to be until it has been measured. */
 const unmeasuredLength = 100;
@@ -260,6 +271,8 @@ export class ScrollView extends RenderNode {
   private readonly inPage = new Set<Slot>();
   /** Windowed: watches the holders in the page whose entries have no length of their own. */
   private sizeWatch: ResizeObserver | null = null;
+  /** Windowed, filling while still: a fill task is due. */
+  private fillDue = false;
 
   constructor(options: ScrollViewOptions = {}) {
     super({ size: options.size, classes: options.classes, properties: options.properties });
@@ -973,14 +986,19 @@ export class ScrollView extends RenderNode {
     const total = starts[starts.length - 1];
     const view = this.viewportLength();
     const { first, last } = windowOf(starts, pos, view, view * windowReach);
+    const filling = this.settings.fillWhileStill;
     const wanted = new Set(this.slots.slice(first, last));
-    for (const slot of this.inPage) if (!wanted.has(slot)) this.takeOut(slot);
+    // Filling, what is in stays in (a holder dropped from the sequence is taken out as it goes).
+    if (!filling) for (const slot of this.inPage) if (!wanted.has(slot)) this.takeOut(slot);
     const extent = `${total}px`;
     if (vertical && this.content.style.height !== extent) this.content.style.height = extent;
     if (!vertical && this.content.style.width !== extent) this.content.style.width = extent;
     let cursor: ChildNode | null = this.header ? this.header.el.nextSibling : this.content.firstChild;
-    for (let i = first; i < last; i++) {
+    const from = filling ? 0 : first;
+    const to = filling ? this.slots.length : last;
+    for (let i = from; i < to; i++) {
       const slot = this.slots[i];
+      if (!wanted.has(slot) && !this.inPage.has(slot)) continue;
       slot.ensureMade();
       const at = starts[i];
       if (slot.placedAt !== at) {
@@ -998,6 +1016,56 @@ export class ScrollView extends RenderNode {
         this.watchLength(slot);
       }
     }
+    if (filling && this.inPage.size < this.slots.length) this.askFill();
+  }
+
+  /** Puts the next entries after (then before) the window into the page, within a task's budget, while still. */
+  private askFill(): void {
+    if (this.fillDue) return;
+    this.fillDue = true;
+    Timer.setTimeout(() => {
+      this.fillDue = false;
+      if (!this.settings.windowed || !this.settings.fillWhileStill) return;
+      if (this.scrolling) {
+        this.askFill();
+        return;
+      }
+      const start = Timer.now();
+      const starts = this.entryStarts();
+      const view = this.viewportLength();
+      const pos = this.getScrollPosition();
+      const { first } = windowOf(starts, pos, view, view * windowReach);
+      const order = [...this.slots.slice(first), ...this.slots.slice(0, first).reverse()];
+      for (const slot of order) {
+        if (this.inPage.has(slot)) continue;
+        if (Timer.now() - start >= fillBudgetMs) break;
+        this.putIn(slot);
+      }
+      if (this.inPage.size < this.slots.length) this.askFill();
+    }, 0);
+  }
+
+  /** Puts one holder into the page, at its place in sequence order. */
+  private putIn(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    slot.ensureMade();
+    const at = this.entryStarts()[index];
+    if (slot.placedAt !== at) {
+      slot.placedAt = at;
+      if (this.settings.direction === 'vertical') slot.el.style.top = `${at}px`;
+      else slot.el.style.left = `${at}px`;
+    }
+    let next: ChildNode | null = null;
+    for (let i = index + 1; i < this.slots.length; i++) {
+      if (this.inPage.has(this.slots[i])) {
+        next = this.slots[i].el;
+        break;
+      }
+    }
+    this.content.insertBefore(slot.el, next);
+    this.inPage.add(slot);
+    this.watchLength(slot);
   }
 
   /** An entry without a length of its own is measured by the page once it is in it, and again when it changes. */

@@ -158,8 +158,10 @@ export class PlacesList extends View {
     this.placesScroll = new ScrollView({
       direction: 'vertical',
       flow: true,
-      // A city may have hundreds of places: only the cards in sight are made and put in the page.
+      // A city may have hundreds of places: only the cards in sight are made
+      // and put in the page with the list; the others follow between frames.
       windowed: true,
+      fillWhileStill: true,
       flowSpring: { ...placesListDefaults.flowSpring },
       clipSize: height - clip,
       classes: ['places_scroll'],

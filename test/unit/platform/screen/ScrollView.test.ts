@@ -428,6 +428,20 @@ describe('ScrollView windowed', () => {
     expect(made).toHaveLength(50);
   });
 
+  it('filling while still, puts the rest into the page between frames, and keeps what is in', () => {
+    const made: number[] = [];
+    const view = mounted(new ScrollView({ windowed: true, fillWhileStill: true, clipSize: 300 }));
+    view.sequenceFrom(lazyRows(made));
+    expect(shown(view)).toHaveLength(6);
+    for (let frame = 0; frame < 200 && made.length < 50; frame++) clock.step(16);
+    expect(shown(view)).toEqual(Array.from({ length: 50 }, (_, i) => `row ${i}`));
+    view.goToEntry(40, false);
+    expect(shown(view)).toHaveLength(50);
+    // A new sequence takes the old holders out.
+    view.sequenceFrom(rows('only'));
+    expect(shown(view)).toEqual(['only']);
+  });
+
   it('still fades in what is inserted in sight, and the pull header stays first', () => {
     const view = mounted(new ScrollView({ windowed: true, flow: true, clipSize: 300 }));
     const header = new PullToRefresh({ height: 60 });

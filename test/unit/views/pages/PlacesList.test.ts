@@ -183,7 +183,7 @@ describe('building the list', () => {
     expect(names()).toEqual(['Fresh']);
   });
 
-  it('keeps every place of a long list but makes and shows only the cards near the view', () => {
+  it('shows a long list with only the cards near the view, and the rest join while it is still', () => {
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
     show();
     const inPage = () =>
@@ -197,9 +197,12 @@ describe('building the list', () => {
     list.placesScroll.goToLastPage(false);
     expect(inPage().at(-1)).toBe('Place 40');
     expect(list.placesScroll.el.querySelector('.places_request')).not.toBeNull();
-    expect(inPage()).not.toContain('Place 1');
+    // Frames later, with the list still, every card is in the page, in order.
+    for (let frame = 0; frame < 60; frame++) env.clock.step(16);
+    const all = Array.from({ length: 40 }, (_, i) => `Place ${i + 1}`);
+    expect(inPage()).toEqual(all);
     // The list itself holds them all, in order, with the request row last.
-    expect(names()).toEqual(Array.from({ length: 40 }, (_, i) => `Place ${i + 1}`));
+    expect(names()).toEqual(all);
     expect(rows().at(-1)?.el.classList.contains('places_request')).toBe(true);
   });
 

@@ -135,7 +135,9 @@ async function scrollToCard(page: Page, name: string): Promise<void> {
       list.scrollTop += list.clientHeight;
       await frame();
     }
-    find()?.closest('.pl-slot')?.scrollIntoView({ block: 'center' });
+    // Scrolled within the list only: scrollIntoView would move the clipped containers around it too.
+    const holder = find()?.closest<HTMLElement>('.pl-slot');
+    if (holder) list.scrollTop = holder.offsetTop - (list.clientHeight - holder.offsetHeight) / 2;
     await frame();
   }, name);
 }

@@ -114,8 +114,12 @@ const flowUnmeasured = 12;
 /** A windowed view keeps this many view lengths of entries in the page before and after the visible part. */
 const windowReach = 1;
 
-/** ms of a task that filling in a still windowed view may take. */
-const fillBudgetMs = 6;
+/**
+ * Filling a still windowed view: entries put in per idle moment of the page
+ * (each also costs a layout in the next frame), and ms of an idle moment left
+ * for the browser's own work.
+ */
+const fill = { perIdle: 2, reserveMs: 4, fallbackDelayMs: 50 };
 
 /** px an entry without a length of its own is taken to be until it has been measured. */
 const unmeasuredLength = 100;
@@ -1019,30 +1023,41 @@ export class ScrollView extends RenderNode {
     if (filling && this.inPage.size < this.slots.length) this.askFill();
   }
 
-  /** Puts the next entries after (then before) the window into the page, within a task's budget, while still. */
+  /**
+   * Puts the next entries after (then before) the window into the page, a
+   * couple at a time when the page is idle (between frames, with nothing
+   * else to do) and the view is still, so that an animation or a tap is
+   * never held up by it.
+   */
   private askFill(): void {
     if (this.fillDue) return;
     this.fillDue = true;
-    Timer.setTimeout(() => {
+    const run = (room: () => number): void => {
       this.fillDue = false;
       if (!this.settings.windowed || !this.settings.fillWhileStill) return;
-      if (this.scrolling) {
-        this.askFill();
-        return;
-      }
-      const start = Timer.now();
-      const starts = this.entryStarts();
-      const view = this.viewportLength();
-      const pos = this.getScrollPosition();
-      const { first } = windowOf(starts, pos, view, view * windowReach);
-      const order = [...this.slots.slice(first), ...this.slots.slice(0, first).reverse()];
-      for (const slot of order) {
-        if (this.inPage.has(slot)) continue;
-        if (Timer.now() - start >= fillBudgetMs) break;
-        this.putIn(slot);
-      }
+      if (!this.scrolling) this.fillSome(room);
       if (this.inPage.size < this.slots.length) this.askFill();
-    }, 0);
+    };
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
+    else Timer.setTimeout(() => run(() => Infinity), fill.fallbackDelayMs);
+  }
+
+  private fillSome(room: () => number): void {
+    const starts = this.entryStarts();
+    const view = this.viewportLength();
+    const { first } = windowOf(starts, this.getScrollPosition(), view, view * windowReach);
+    let put = 0;
+    const next = (i: number): boolean => {
+      const slot = this.slots[i];
+      if (this.inPage.has(slot)) return true;
+      if (put >= fill.perIdle || room() < fill.reserveMs) return false;
+      this.putIn(slot);
+      put++;
+      return true;
+    };
+    for (let i = first; i < this.slots.length; i++) if (!next(i)) return;
+    for (let i = first - 1; i >= 0; i--) if (!next(i)) return;
   }
 
   /** Puts one holder into the page, at its place in sequence order. */

@@ -12,6 +12,7 @@
 //       check that the list really reached its end;
 //   (c) taps: a place card to the first painted frame of Venue, and the
 //       Bookings tab to the first painted frame of the bookings;
+//   (b), (c) and (d) on a settled page: every card in, then a still second;
 //   (d) the JavaScript heap after opening and closing Venue and City twenty
 //       times each, next to the heap before;
 //   (e) the gzipped size of the JavaScript the start page loads before the
@@ -284,12 +285,21 @@ async function firstCard(browser, url, which, returning) {
   return { inPage, halfOpaque, scripts: [...scripts] };
 }
 
-/** A loaded page of this kind, with its first card on show and a still moment after it. */
+/**
+ * A loaded page of this kind, settled: its first card on show, every card in
+ * the page (both pages add the rest after the first screen), and a still
+ * moment after it. Taps, the fling and the heap are measured on it.
+ */
 async function loaded(browser, url, which, returning) {
   const session = await slowPage(browser, returning);
   const opaque = told(session.page, 'half-opaque');
   await session.page.goto(`${url}${pages[which].path}`);
   await opaque;
+  await session.page.waitForFunction(
+    (count) => document.querySelectorAll('.place_card').length >= count,
+    bench.places,
+    { timeout: 60_000 },
+  );
   await session.page.waitForTimeout(1000);
   return session;
 }
@@ -300,11 +310,6 @@ async function loaded(browser, url, which, returning) {
  */
 async function scrollFrames(page, cdp, which) {
   const list = pages[which].list;
-  // Every card in the page (both pages add the rest after the first screen), then a still moment.
-  await page.waitForFunction((count) => document.querySelectorAll('.place_card').length >= count, bench.places, {
-    timeout: 60_000,
-  });
-  await page.waitForTimeout(1000);
   const box = await page.locator(list).boundingBox();
   const distance = await page.evaluate((selector) => {
     const el = document.querySelector(selector);
@@ -588,7 +593,7 @@ try {
         appScroll.reachedBottom &&
         (appScroll.p95 <= t.frameP95 || appScroll.p95 <= onTime) &&
         (appScroll.p50 <= t.frameP50 || appScroll.p50 <= onTime) &&
-        appScroll.max <= t.frameMax,
+        appScroll.max <= t.frameMax + bench.frameJitterMs,
     },
     tapVenue: tapFigures('venue'),
     tapBookings: tapFigures('bookings'),

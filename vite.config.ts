@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { writeIconFont } from './scripts/icon-font.mjs';
 import { secretSettings, settingDefaults, type SettingName } from './src/settingsDefaults.ts';
 
 // The start page takes the addresses of the vendor libraries and its content
@@ -119,6 +120,12 @@ function startPageSettings(mode: string): Plugin {
   };
 }
 
+// The icon font is cut to the glyphs the style sheets name before anything
+// reads it.
+function iconFont(): Plugin {
+  return { name: 'icon-font', buildStart: () => writeIconFont().then(() => undefined) };
+}
+
 // The build for the browser tests also carries the test-only pages under
 // test/pages/, served at /test/pages/<name>.html; the app's own build does not.
 function testPages(): Record<string, string> {
@@ -131,7 +138,7 @@ function testPages(): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [startPageSettings(mode)],
+  plugins: [iconFont(), startPageSettings(mode)],
   build: {
     outDir: process.env.PLATTORIN_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -1,13 +1,4 @@
-import '@fontsource/bebas-neue/latin-400.css';
-import '@fontsource/bebas-neue/latin-ext-400.css';
-import '@fontsource/roboto/latin-300.css';
-import '@fontsource/roboto/latin-ext-300.css';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-ext-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-ext-500.css';
-import '@fontsource/roboto/latin-700.css';
-import '@fontsource/roboto/latin-ext-700.css';
+import '../styles/fonts.css';
 import '../styles/framework.css';
 import '../styles/icons.css';
 import '../styles/modules.css';

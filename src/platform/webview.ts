@@ -90,11 +90,19 @@ function pushGuard(): void {
   if (!onTopOfGuard()) history.pushState({ plattorinBack: performance.timeOrigin }, '');
 }
 
+/** The root font size as last read; read again after the window's size changes. */
+let rootFont: number | null = null;
+
 export const browserWebView: WebView = {
   platformText: () => navigator.platform,
+  // Read once per window size: every rem size of every screen asks for it, and
+  // each read of a computed style may lay the page out first.
   rootFontSize: () => {
+    if (rootFont !== null) return rootFont;
     const root = document.getElementById('Plattorin') ?? document.documentElement;
-    return parseFloat(getComputedStyle(root).fontSize) || 16;
+    rootFont = parseFloat(getComputedStyle(root).fontSize) || 16;
+    window.addEventListener('resize', () => (rootFont = null), { once: true });
+    return rootFont;
   },
   innerWidth: () => viewWidth(),
   innerHeight: () => window.innerHeight,

@@ -85,8 +85,61 @@ function bookingTime(page: Page): Promise<{ time: string; time_sudo: string }> {
   });
 }
 
+/**
+ * The names on every card of the list, in list order, as the diner sees them
+ * scrolling from the top to the end: the list puts only the cards near the
+ * view in the page.
+ */
 function cardNames(page: Page): Promise<string[]> {
-  return page.locator('.place_card .pv_name_text').allTextContents();
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('.places_scroll');
+    if (!list) return [];
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const seen = new Map<number, string>();
+    const look = () => {
+      for (const name of list.querySelectorAll<HTMLElement>('.place_card .pv_name_text')) {
+        const holder = name.closest<HTMLElement>('.pl-slot');
+        if (holder) seen.set(parseFloat(holder.style.top) || 0, name.textContent ?? '');
+      }
+    };
+    const start = list.scrollTop;
+    list.scrollTop = 0;
+    await frame();
+    look();
+    while (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      const before = list.scrollTop;
+      list.scrollTop = before + list.clientHeight;
+      await frame();
+      look();
+      if (list.scrollTop === before) break;
+    }
+    list.scrollTop = start;
+    await frame();
+    return [...seen.entries()].sort(([a], [b]) => a - b).map(([, name]) => name);
+  });
+}
+
+/** Scrolls the list until the card of the named place is in the page, and brings it into view. */
+async function scrollToCard(page: Page, name: string): Promise<void> {
+  await page.evaluate(async (wanted) => {
+    const list = document.querySelector<HTMLElement>('.places_scroll');
+    if (!list) return;
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const find = () =>
+      [...list.querySelectorAll<HTMLElement>('.place_card .pv_name_text')].find(
+        (el) => el.textContent === wanted,
+      );
+    list.scrollTop = 0;
+    await frame();
+    while (!find() && list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+      list.scrollTop += list.clientHeight;
+      await frame();
+    }
+    // Scrolled within the list only: scrollIntoView would move the clipped containers around it too.
+    const holder = find()?.closest<HTMLElement>('.pl-slot');
+    if (holder) list.scrollTop = holder.offsetTop - (list.clientHeight - holder.offsetHeight) / 2;
+    await frame();
+  }, name);
 }
 
 /** Hour.minutes of "4:30 PM" or of "16:30". */
@@ -178,11 +231,13 @@ test('the places page fills with cards nearest first, each with its offer for th
     const next = waiting
       .dayWindows!.filter((w) => clock(w.start_time) > at)
       .sort((a, b) => clock(a.start_time) - clock(b.start_time))[0];
+    await scrollToCard(page, waiting.name);
     const card = cards.filter({ has: page.locator('.pv_name_text', { hasText: waiting.name }) }).first();
     await expect(card.locator('.pv_next')).toHaveText(`Avail. at ${time12(next.start_time)}`);
     await expect(card).toHaveClass(/pv_grey/);
   }
 
+  await page.evaluate(() => (document.querySelector('.places_scroll')!.scrollTop = 0));
   await page.screenshot({ path: `${shots}/places-list.png` });
   await cards.first().screenshot({ path: `${shots}/places-card.png` });
   expect(app.errors.filter((e) => !/BG\.jpg|404/.test(e))).toEqual([]);
@@ -338,6 +393,7 @@ test("the phone's position puts the places nearest the diner first", async ({ pa
   expect(around).toEqual([...around].sort((a, b) => a - b));
   await expect.poll(() => cardNames(page)).toEqual(grouped(places));
   // Standing at the place: a distance of zero is no distance, so neither "0 mi" nor "Check-In", and never "NaN".
+  await scrollToCard(page, far.name);
   const card = page
     .locator('.place_card')
     .filter({ has: page.locator('.pv_name_text', { hasText: far.name }) });
@@ -399,4 +455,68 @@ test('a failed reload after a city switch shows why and no places of the old cit
   await expect(page.locator('.places_request')).toBeVisible();
   await expect(page.locator('.place_card')).toHaveCount(0);
   await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
+});
+
+test('a long list scrolls to its last place and back to the first, and reloaded cards still fade in', async ({
+  page,
+  app,
+}) => {
+  await openPlaces(page, app);
+  const places = await listed(page);
+  expect(places.length).toBeGreaterThanOrEqual(40);
+  const last = grouped(places).at(-1)!;
+
+  // The diner's own wheel takes the list to its end: the last place and the request row.
+  const list = page.locator('.places_scroll');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return list.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1);
+    })
+    .toBe(true);
+  await expect(page.locator('.places_request')).toBeInViewport();
+  await expect(page.locator('.place_card .pv_name_text').last()).toHaveText(last);
+
+  // A tap on the status bar brings the first place back, as the app's goToFirstPage does.
+  await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('status_tapped'));
+  await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(0);
+  await expect(page.locator('.place_card .pv_name_text').first()).toHaveText(grouped(places)[0]);
+  await expect(page.locator('.place_card').first()).toBeInViewport();
+
+  // "Available Now" builds the list anew: the cards fade in from transparent.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __fades: string[] }).__fades = seen;
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const el = record.target as HTMLElement;
+        if (el.classList.contains('pl-slot') && el.querySelector('.place_card')) seen.push(el.style.opacity);
+      }
+    }).observe(document.querySelector('.places_scroll')!, {
+      attributes: true,
+      attributeFilter: ['style'],
+      subtree: true,
+    });
+  });
+  await tabs.now(page).click();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { __fades: string[] }).__fades.some((o) => o !== '' && Number(o) < 0.5),
+      ),
+    )
+    .toBe(true);
+  // And end fully drawn.
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.places_scroll .pl-slot')].every(
+          (el) => el.style.opacity === '',
+        ),
+      ),
+    )
+    .toBe(true);
+  await expect.poll(() => cardNames(page)).toEqual(grouped(await listed(page)));
 });

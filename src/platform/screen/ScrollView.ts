@@ -2,9 +2,10 @@ import { Easing } from './Easing';
 import type { EventHandler } from './EventHandler';
 import { FrameLoop } from './FrameLoop';
 import type { TouchPayload } from './input';
-import { createElement, RenderNode, type NodeOptions } from './RenderNode';
+import { createElement, RenderNode, type NodeOptions, type Size } from './RenderNode';
 import { Timer } from './Timer';
 import { Transitionable, type SpringTransition, type TweenTransition } from './Transitionable';
+import { startsOf, windowOf } from './windowing';
 
 // A sequence of renderables along one axis, scrolled natively: the mouse
 // wheel, a finger and momentum are the browser's own, and paging and snapping
@@ -15,7 +16,12 @@ import { Transitionable, type SpringTransition, type TweenTransition } from './T
 //   scroll position; a finger's touches are left to native scrolling;
 // - flow mode: inserted entries fade in from transparent and the others glide
 //   from where they were to where they are now, on a spring;
-// - animated moves to a page or an entry, on the framework's frame clock.
+// - animated moves to a page or an entry, on the framework's frame clock;
+// - windowed mode, for long lists: every entry stays in the sequence, but
+//   only those in sight and a margin around them are in the page, placed at
+//   positions worked out from their lengths (never read back from the
+//   layout), and an entry given as a `LazyEntry` is made only when it first
+//   comes near the view.
 //
 // Events on `events`: 'scroll' {offset}, 'scrollstart', 'scrollend',
 // 'pagechange' {index, oldIndex}; 'refresh' with a pull-to-refresh header.
@@ -42,6 +48,26 @@ export interface ScrollViewOptions extends NodeOptions {
   /** Whether the view may be pulled past its ends. */
   overscroll?: boolean;
   scrollTransition?: TweenTransition;
+  /**
+   * Only the entries in sight, and a view length before and after them, are
+   * in the page. For long lists; entries without a length of their own are
+   * measured once they are in the page.
+   */
+  windowed?: boolean;
+  /**
+   * Windowed: while the view is still, the entries not yet in the page join
+   * it a few at a time between frames, and once in, they stay. A long list
+   * then starts with only what is in sight, and a fling later only moves
+   * what is already drawn.
+   */
+  fillWhileStill?: boolean;
+}
+
+/** An entry made only when the view first needs it in the page (or when asked for it). */
+export interface LazyEntry {
+  /** The size the entry will have, as a node's size. */
+  readonly size: Size;
+  make(): RenderNode;
 }
 
 export const scrollViewDefaults = {
@@ -56,6 +82,8 @@ export const scrollViewDefaults = {
   clipSize: 0,
   overscroll: true,
   scrollTransition: { duration: 350, curve: Easing.outCubic } as TweenTransition,
+  windowed: false,
+  fillWhileStill: false,
 };
 
 const drag = {
@@ -82,6 +110,23 @@ const flowReach = 1;
 
 /** Entries that fade in when the view has no layout yet to tell which are in sight. */
 const flowUnmeasured = 12;
+
+/** A windowed view keeps this many view lengths of entries in the page before and after the visible part. */
+const windowReach = 1;
+
+/**
+ * Filling a still windowed view: entries put in per idle moment of the page
+ * (each also costs a layout in the next frame), and ms of an idle moment left
+ * for the browser's own work.
+ */
+const fill = { perIdle: 2, reserveMs: 4, fallbackDelayMs: 50 };
+
+/** px an entry without a length of its own is taken to be until it has been measured. */
+const unmeasuredLength = 100;
+
+function isLazy(entry: RenderNode | LazyEntry): entry is LazyEntry {
+  return !(entry instanceof RenderNode);
+}
 
 type Required2<T> = { [K in keyof T]-?: T[K] };
 type Settings = Required2<Omit<ScrollViewOptions, keyof NodeOptions>>;
@@ -114,16 +159,51 @@ const mouseDrag: { owner: ScrollView | null } = { owner: null };
 class Slot extends RenderNode {
   private readonly offset = new Transitionable([0, 0]);
   private readonly fade = new Transitionable(1);
+  private made: RenderNode | null = null;
   releasing = false;
+  /** Windowed: the length the page gave an entry without one of its own. */
+  measured: number | null = null;
+  /** Windowed: the position it was last placed at, so that one not moved is not written again. */
+  placedAt = NaN;
 
   constructor(
-    readonly node: RenderNode,
+    readonly source: RenderNode | LazyEntry,
     private readonly owner: ScrollView,
   ) {
     super({ classes: ['pl-slot'] });
-    this.add(node);
+    if (!isLazy(source)) this.hold(source);
     this.offset.onUpdate(() => this.applyOffset());
     this.fade.onUpdate(() => this.applyFade());
+  }
+
+  /** The entry, made now if it was given as a lazy one. */
+  get node(): RenderNode {
+    this.ensureMade();
+    return this.made as RenderNode;
+  }
+
+  /** The entry if it has been made. */
+  madeNode(): RenderNode | null {
+    return this.made;
+  }
+
+  /** The size the entry has (or will have once made). */
+  entrySize(): Size {
+    return this.made ? this.made.getSize() : (this.source as LazyEntry).size;
+  }
+
+  /** Whether a fade or a glide is under way. */
+  isMoving(): boolean {
+    return this.offset.isActive() || this.fade.isActive();
+  }
+
+  ensureMade(): void {
+    if (!this.made) this.hold((this.source as LazyEntry).make());
+  }
+
+  private hold(node: RenderNode): void {
+    this.made = node;
+    this.add(node);
   }
 
   /** Where the holder is drawn now relative to its place in the flow. */
@@ -154,7 +234,7 @@ class Slot extends RenderNode {
   override remove(child: RenderNode): void {
     super.remove(child);
     // The entry was taken elsewhere: its empty holder goes too.
-    if (child === this.node && !this.releasing) this.owner.forgetSlot(this);
+    if (child === this.made && !this.releasing) this.owner.forgetSlot(this);
   }
 
   private applyOffset(): void {
@@ -189,6 +269,14 @@ export class ScrollView extends RenderNode {
   private header: PullHeader | null = null;
   private pullDistance = 0;
   private touchPull: { y: number; pulling: boolean } | null = null;
+  /** Windowed: where each entry starts, worked out from the lengths; null when a change asks for it anew. */
+  private starts: Float64Array | null = null;
+  /** Windowed: the holders in the page. */
+  private readonly inPage = new Set<Slot>();
+  /** Windowed: watches the holders in the page whose entries have no length of their own. */
+  private sizeWatch: ResizeObserver | null = null;
+  /** Windowed, filling while still: a fill task is due. */
+  private fillDue = false;
 
   constructor(options: ScrollViewOptions = {}) {
     super({ size: options.size, classes: options.classes, properties: options.properties });
@@ -220,18 +308,25 @@ export class ScrollView extends RenderNode {
 
   // ---- the sequence ----
 
-  /** Shows this list of renderables in place of what was shown; the same list again renders anew. */
-  sequenceFrom(list: readonly (RenderNode | null | undefined)[]): void {
-    const nodes = list.filter((n): n is RenderNode => !!n);
+  /**
+   * Shows this list of renderables in place of what was shown; the same list
+   * again renders anew. A lazy entry is made when the view first puts it in
+   * the page (at once unless the view is windowed).
+   */
+  sequenceFrom(list: readonly (RenderNode | LazyEntry | null | undefined)[]): void {
+    const entries = list.filter((n): n is RenderNode | LazyEntry => !!n);
     this.mutate(() => {
-      const keep = new Map(this.slots.map((slot) => [slot.node, slot]));
+      const keep = new Map(this.slots.map((slot) => [slot.source, slot]));
       const next: Slot[] = [];
-      for (const node of nodes) {
-        const slot = keep.get(node);
-        if (slot && !next.includes(slot)) next.push(slot);
-        else next.push(this.makeSlot(node));
+      const taken = new Set<Slot>();
+      for (const entry of entries) {
+        const slot = keep.get(entry);
+        if (slot && !taken.has(slot)) {
+          taken.add(slot);
+          next.push(slot);
+        } else next.push(this.makeSlot(entry));
       }
-      for (const slot of this.slots) if (!next.includes(slot)) this.dropSlot(slot);
+      for (const slot of this.slots) if (!taken.has(slot)) this.dropSlot(slot);
       this.slots = next;
       this.placeSlots();
     });
@@ -246,7 +341,7 @@ export class ScrollView extends RenderNode {
   insert(index: number, node: RenderNode): void {
     const at = Math.max(0, Math.min(index, this.slots.length));
     this.mutate(() => {
-      const existing = this.slots.findIndex((slot) => slot.node === node);
+      const existing = this.slots.findIndex((slot) => slot.source === node);
       if (existing >= 0) this.dropSlot(this.slots.splice(existing, 1)[0]);
       this.slots.splice(at, 0, this.makeSlot(node));
       this.placeSlots();
@@ -266,9 +361,14 @@ export class ScrollView extends RenderNode {
     return removed;
   }
 
-  /** The renderables shown, in order. */
+  /** The renderables shown, in order (lazy entries are made for it). */
   getSequence(): RenderNode[] {
     return this.slots.map((slot) => slot.node);
+  }
+
+  /** The renderable at index (made for it if it was a lazy one). */
+  getEntry(index: number): RenderNode | undefined {
+    return this.slots[index]?.node;
   }
 
   getLength(): number {
@@ -282,7 +382,7 @@ export class ScrollView extends RenderNode {
   }
 
   override remove(child: RenderNode): void {
-    const at = this.slots.findIndex((slot) => slot.node === child);
+    const at = this.slots.findIndex((slot) => slot.source === child);
     if (at >= 0) this.removeAt(at);
     else super.remove(child);
   }
@@ -297,7 +397,11 @@ export class ScrollView extends RenderNode {
     if (at < 0) return;
     this.slots.splice(at, 1);
     slot.releasing = true;
-    slot.el.remove();
+    this.takeOut(slot);
+    if (this.settings.windowed) {
+      this.starts = null;
+      this.renderWindow();
+    }
   }
 
   // ---- moving ----
@@ -340,6 +444,10 @@ export class ScrollView extends RenderNode {
   getFirstVisibleIndex(): number {
     if (!this.measurable()) return this.currentIndex;
     const pos = this.getScrollPosition();
+    if (this.settings.windowed) {
+      const starts = this.entryStarts();
+      return Math.min(windowOf(starts, pos + 0.5, 0, 0).first, this.slots.length - 1);
+    }
     for (let i = 0; i < this.slots.length; i++) {
       if (this.entryStart(i) + this.entryLength(i) > pos + 0.5) return i;
     }
@@ -403,18 +511,27 @@ export class ScrollView extends RenderNode {
   }
 
   protected entryStart(index: number): number {
+    if (this.settings.windowed) return this.slots[index] ? this.entryStarts()[index] : 0;
     const el = this.slots[index]?.el;
     if (!el) return 0;
     return this.settings.direction === 'vertical' ? el.offsetTop : el.offsetLeft;
   }
 
   protected entryLength(index: number): number {
+    if (this.settings.windowed) {
+      const starts = this.entryStarts();
+      return this.slots[index] ? starts[index + 1] - starts[index] : 0;
+    }
     const el = this.slots[index]?.el;
     if (!el) return 0;
     return this.settings.direction === 'vertical' ? el.offsetHeight : el.offsetWidth;
   }
 
   protected maxScroll(): number {
+    if (this.settings.windowed) {
+      const starts = this.entryStarts();
+      return Math.max(0, starts[starts.length - 1] - this.viewportLength());
+    }
     const vertical = this.settings.direction === 'vertical';
     const total = vertical ? this.el.scrollHeight : this.el.scrollWidth;
     const view = vertical ? this.el.clientHeight : this.el.clientWidth;
@@ -450,6 +567,7 @@ export class ScrollView extends RenderNode {
 
   /** Called when the view's size changes (and when it is first laid out). */
   protected onResize(): void {
+    this.renderWindow();
     if (this.pendingIndex !== null && this.measurable()) {
       const index = this.pendingIndex;
       this.pendingIndex = null;
@@ -466,6 +584,8 @@ export class ScrollView extends RenderNode {
 
   protected setScrollPosition(pos: number): void {
     const value = Math.max(0, pos);
+    // The rows at the new position join the page before it is read back.
+    if (this.settings.windowed) this.renderWindow(value);
     if (this.settings.direction === 'vertical') this.el.scrollTop = value;
     else this.el.scrollLeft = value;
     this.expectedPos = this.getScrollPosition();
@@ -535,6 +655,7 @@ export class ScrollView extends RenderNode {
 
   private onNativeScroll(): void {
     const pos = this.getScrollPosition();
+    if (this.settings.windowed) this.renderWindow(pos);
     this.onPositionChange();
     this.events.emit('scroll', { offset: pos });
     if (this.animating || this.dragState?.active) return;
@@ -771,6 +892,11 @@ export class ScrollView extends RenderNode {
     else this.el.removeAttribute('tabindex');
     this.updateSnapping();
     for (const slot of this.slots) this.styleSlot(slot);
+    if (list.contains('pl-windowed') !== s.windowed) {
+      list.toggle('pl-windowed', s.windowed);
+      this.starts = null;
+      this.placeSlots();
+    }
   }
 
   private updateSnapping(): void {
@@ -780,48 +906,51 @@ export class ScrollView extends RenderNode {
     this.el.classList.toggle('pl-snap', on);
   }
 
-  private makeSlot(node: RenderNode): Slot {
-    const slot = new Slot(node, this);
+  private makeSlot(entry: RenderNode | LazyEntry): Slot {
+    const slot = new Slot(entry, this);
     this.styleSlot(slot);
     return slot;
   }
 
   private styleSlot(slot: Slot): void {
-    const [w, h] = slot.node.getSize() ?? [undefined, undefined];
+    const [w] = slot.entrySize() ?? [undefined, undefined];
     const vertical = this.settings.direction === 'vertical';
     slot.el.classList.toggle('pl-slot-fill', !vertical && w === undefined);
-    const length = vertical ? h : w;
-    // Entries of a known length need not be drawn while far off screen.
-    const lazy = typeof length === 'number' && !this.keepsEntriesDrawn();
-    slot.el.classList.toggle('pl-slot-lazy', lazy);
-    const style = slot.el.style;
-    style.removeProperty('contain-intrinsic-height');
-    style.removeProperty('contain-intrinsic-width');
-    if (lazy)
-      style.setProperty(
-        vertical ? 'contain-intrinsic-height' : 'contain-intrinsic-width',
-        `auto ${length}px`,
-      );
-  }
-
-  /** Layouts that transform every entry on each scroll keep them all drawn. */
-  protected keepsEntriesDrawn(): boolean {
-    return false;
   }
 
   private dropSlot(slot: Slot): void {
     slot.releasing = true;
     slot.settle();
+    this.takeOut(slot);
+    const node = slot.madeNode();
+    if (node) slot.remove(node);
+  }
+
+  /** Takes a holder out of the page. */
+  private takeOut(slot: Slot): void {
     slot.el.remove();
-    slot.remove(slot.node);
+    if (this.inPage.delete(slot)) this.sizeWatch?.unobserve(slot.el);
   }
 
   /** Puts the holders' elements in sequence order, moving only those out of place. */
   private placeSlots(): void {
+    if (this.settings.windowed) {
+      this.starts = null;
+      this.renderWindow();
+      return;
+    }
     const first = this.header ? this.header.el.nextSibling : this.content.firstChild;
     let cursor: ChildNode | null = first;
     this.slots.forEach((slot, i) => slot.el.classList.toggle('pl-slot-first', i === 0));
+    this.content.style.height = '';
+    this.content.style.width = '';
     for (const slot of this.slots) {
+      slot.ensureMade();
+      if (!Number.isNaN(slot.placedAt)) {
+        slot.placedAt = NaN;
+        slot.el.style.top = '';
+        slot.el.style.left = '';
+      }
       if (cursor === slot.el) {
         cursor = cursor.nextSibling;
         continue;
@@ -834,6 +963,159 @@ export class ScrollView extends RenderNode {
       cursor.remove();
       cursor = next;
     }
+  }
+
+  // ---- windowed mode ----
+
+  /** An entry's length along the axis: its own, the one it was measured at, or a guess until then. */
+  private lengthOf(slot: Slot): number {
+    const size = slot.entrySize();
+    const length = this.settings.direction === 'vertical' ? size?.[1] : size?.[0];
+    if (typeof length === 'number') return length;
+    if (length === undefined && this.settings.direction === 'horizontal') return this.viewportLength();
+    return slot.measured ?? unmeasuredLength;
+  }
+
+  private entryStarts(): Float64Array {
+    this.starts ??= startsOf(this.slots.map((slot) => this.lengthOf(slot)));
+    return this.starts;
+  }
+
+  /**
+   * Puts into the page the holders of the entries within a view length of
+   * the visible part at pos, in sequence order, each at its worked-out
+   * place, and takes the others out.
+   */
+  private renderWindow(pos = this.getScrollPosition()): void {
+    if (!this.settings.windowed) return;
+    const vertical = this.settings.direction === 'vertical';
+    const starts = this.entryStarts();
+    const total = starts[starts.length - 1];
+    const view = this.viewportLength();
+    const { first, last } = windowOf(starts, pos, view, view * windowReach);
+    const filling = this.settings.fillWhileStill;
+    const wanted = new Set(this.slots.slice(first, last));
+    // Filling, what is in stays in (a holder dropped from the sequence is taken out as it goes).
+    if (!filling) for (const slot of this.inPage) if (!wanted.has(slot)) this.takeOut(slot);
+    const extent = `${total}px`;
+    if (vertical && this.content.style.height !== extent) this.content.style.height = extent;
+    if (!vertical && this.content.style.width !== extent) this.content.style.width = extent;
+    let cursor: ChildNode | null = this.header ? this.header.el.nextSibling : this.content.firstChild;
+    const from = filling ? 0 : first;
+    const to = filling ? this.slots.length : last;
+    for (let i = from; i < to; i++) {
+      const slot = this.slots[i];
+      if (!wanted.has(slot) && !this.inPage.has(slot)) continue;
+      slot.ensureMade();
+      const at = starts[i];
+      if (slot.placedAt !== at) {
+        slot.placedAt = at;
+        if (vertical) slot.el.style.top = `${at}px`;
+        else slot.el.style.left = `${at}px`;
+      }
+      if (cursor === slot.el) {
+        cursor = cursor.nextSibling;
+        continue;
+      }
+      this.content.insertBefore(slot.el, cursor);
+      if (!this.inPage.has(slot)) {
+        this.inPage.add(slot);
+        this.watchLength(slot);
+      }
+    }
+    if (filling && this.inPage.size < this.slots.length) this.askFill();
+  }
+
+  /**
+   * Puts the next entries after (then before) the window into the page, a
+   * couple at a time when the page is idle (between frames, with nothing
+   * else to do) and the view is still, so that an animation or a tap is
+   * never held up by it.
+   */
+  private askFill(): void {
+    if (this.fillDue) return;
+    this.fillDue = true;
+    const run = (room: () => number): void => {
+      this.fillDue = false;
+      if (!this.settings.windowed || !this.settings.fillWhileStill) return;
+      if (!this.scrolling) this.fillSome(room);
+      if (this.inPage.size < this.slots.length) this.askFill();
+    };
+    if (typeof requestIdleCallback === 'function')
+      requestIdleCallback((deadline) => run(() => deadline.timeRemaining()));
+    else Timer.setTimeout(() => run(() => Infinity), fill.fallbackDelayMs);
+  }
+
+  private fillSome(room: () => number): void {
+    const starts = this.entryStarts();
+    const view = this.viewportLength();
+    const { first } = windowOf(starts, this.getScrollPosition(), view, view * windowReach);
+    let put = 0;
+    const next = (i: number): boolean => {
+      const slot = this.slots[i];
+      if (this.inPage.has(slot)) return true;
+      if (put >= fill.perIdle || room() < fill.reserveMs) return false;
+      this.putIn(slot);
+      put++;
+      return true;
+    };
+    for (let i = first; i < this.slots.length; i++) if (!next(i)) return;
+    for (let i = first - 1; i >= 0; i--) if (!next(i)) return;
+  }
+
+  /** Puts one holder into the page, at its place in sequence order. */
+  private putIn(slot: Slot): void {
+    const index = this.slots.indexOf(slot);
+    if (index < 0) return;
+    slot.ensureMade();
+    const at = this.entryStarts()[index];
+    if (slot.placedAt !== at) {
+      slot.placedAt = at;
+      if (this.settings.direction === 'vertical') slot.el.style.top = `${at}px`;
+      else slot.el.style.left = `${at}px`;
+    }
+    let next: ChildNode | null = null;
+    for (let i = index + 1; i < this.slots.length; i++) {
+      if (this.inPage.has(this.slots[i])) {
+        next = this.slots[i].el;
+        break;
+      }
+    }
+    this.content.insertBefore(slot.el, next);
+    this.inPage.add(slot);
+    this.watchLength(slot);
+  }
+
+  /** An entry without a length of its own is measured by the page once it is in it, and again when it changes. */
+  private watchLength(slot: Slot): void {
+    const size = slot.entrySize();
+    const length = this.settings.direction === 'vertical' ? size?.[1] : size?.[0];
+    if (typeof length === 'number' || typeof ResizeObserver === 'undefined') return;
+    this.sizeWatch ??= new ResizeObserver((records) => {
+      let changed = false;
+      const vertical = this.settings.direction === 'vertical';
+      for (const record of records) {
+        const measured = this.slots.find((s) => s.el === record.target);
+        if (!measured) continue;
+        const box = record.borderBoxSize?.[0];
+        const value = box
+          ? vertical
+            ? box.blockSize
+            : box.inlineSize
+          : vertical
+            ? record.contentRect.height
+            : record.contentRect.width;
+        if (measured.measured === null || Math.abs(measured.measured - value) > 0.5) {
+          measured.measured = value;
+          changed = true;
+        }
+      }
+      if (changed) {
+        this.starts = null;
+        this.renderWindow();
+      }
+    });
+    this.sizeWatch.observe(slot.el);
   }
 
   /** Runs a change of the sequence; in flow mode, animates what it moved. */

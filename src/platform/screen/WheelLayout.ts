@@ -91,10 +91,6 @@ export class WheelLayout extends ScrollView {
     return Math.max(0, this.getLength() - 1) * this.itemSize;
   }
 
-  protected override keepsEntriesDrawn(): boolean {
-    return true;
-  }
-
   protected override onPositionChange(): void {
     if (this.bendAsked) return;
     this.bendAsked = true;

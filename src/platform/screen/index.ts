@@ -35,6 +35,7 @@ export {
   type ScrollViewOptions,
   type Direction,
   type PullHeader,
+  type LazyEntry,
 } from './ScrollView';
 export { PagedView, pagedViewDefaults } from './PagedView';
 export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshOptions } from './PullToRefresh';

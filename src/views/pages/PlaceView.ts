@@ -34,6 +34,16 @@ export interface PlaceViewOptions {
    * so a long list can draw what is in sight first and the rest afterwards.
    */
   drawLater?: boolean;
+  /** The offer state worked out already by `cardFacts` (a list sorts by it before it makes cards). */
+  facts?: CardFacts;
+}
+
+/** What a list needs of a card to put it in its group, worked out without making the card. */
+export interface CardFacts {
+  has_promo: boolean;
+  no_longer_active: boolean;
+  /** The card's distance in miles, when the venue has one. */
+  distance?: number;
 }
 
 export const placeCard = {
@@ -105,6 +115,19 @@ function nextWindowText(venue: PlaceVenue): string {
   return placeCard.nextWindow + time12(next.start_time);
 }
 
+/**
+ * Works out the venue's offer state (`parse_promos` writes it into the venue
+ * record) and what the card will show of it.
+ */
+export function cardFacts(venue: PlaceVenue): CardFacts {
+  Places.parse_promos(venue);
+  const miles = cardDistance(venue.distance);
+  const hasDayWindows = Array.isArray(venue.todays_acceptions) && venue.todays_acceptions.length > 0;
+  const facts: CardFacts = { has_promo: !!venue.promo, no_longer_active: !venue.promo && !hasDayWindows };
+  if (miles !== null) facts.distance = miles;
+  return facts;
+}
+
 export class PlaceView extends View {
   readonly options: PlaceViewOptions;
   has_promo = false;
@@ -122,17 +145,15 @@ export class PlaceView extends View {
     const venue = options.place;
     const reservation = app.R.reservation;
 
-    Places.parse_promos(venue);
-    const miles = cardDistance(venue.distance);
-    if (miles !== null) this.distance = miles;
-    this.has_promo = !!venue.promo;
+    const facts = options.facts ?? cardFacts(venue);
+    if (facts.distance !== undefined) this.distance = facts.distance;
+    this.has_promo = facts.has_promo;
     this.offersCheckIn =
       this.distance !== undefined &&
       this.distance <= placeCard.checkInMiles &&
       typeof reservation.time === 'string' &&
       reservation.time === reservation.time_sudo;
-    const hasDayWindows = Array.isArray(venue.todays_acceptions) && venue.todays_acceptions.length > 0;
-    if (!venue.promo && !hasDayWindows) this.no_longer_active = true;
+    if (facts.no_longer_active) this.no_longer_active = true;
     if (!options.drawLater) this.draw();
   }
 

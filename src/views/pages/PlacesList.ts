@@ -21,12 +21,13 @@ import {
   Timer,
   Transform,
   View,
+  type LazyEntry,
   type RenderNode,
 } from '../../platform/screen';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import { isRecord } from '../../types';
-import { PlaceView } from './PlaceView';
+import { cardFacts, PlaceView, type CardFacts } from './PlaceView';
 
 // The places tab: the default city's venues as place cards, narrowed by the
 // chosen tag or the search text and grouped by offer state, under a Now/Later
@@ -64,11 +65,6 @@ export const placesListDefaults = {
   noPlacesRem: 4,
   requestRem: 7,
   collectionRem: 10,
-  /** Cards drawn ahead of the visible part, in screens, and behind it, in cards. */
-  drawAheadScreens: 1.5,
-  drawBehindCards: 2,
-  /** ms of a frame that drawing the cards further down may take while the list is still. */
-  drawBudgetMs: 3,
   noPlaces: 'No Places Found.',
   requestRow: "Don't see a place you're looking for?<br /><b>Click to Request One!</b>",
   requestSubject: 'Requesting a new place',
@@ -79,6 +75,28 @@ export const placesListDefaults = {
 };
 
 type BuildMode = 'list' | 'placeholder';
+
+/** A card of the list before it is made: the list view makes it when it first comes near the view. */
+class CardRow implements LazyEntry {
+  constructor(
+    readonly size: [number, number],
+    readonly place: PlaceEntry['place'],
+    readonly facts: CardFacts,
+  ) {}
+
+  make(): RenderNode {
+    try {
+      const card = new PlaceView({ size: this.size, place: this.place, facts: this.facts });
+      card.pipeScroll();
+      return card;
+    } catch (error) {
+      debug.warn('places: a venue could not be shown', error);
+      return new Surface({ size: this.size, classes: ['places_unreadable'] });
+    }
+  }
+}
+
+type Row = RenderNode | CardRow;
 
 function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -108,6 +126,7 @@ export class PlacesList extends View {
   readonly placesScroll: ScrollView;
   readonly pullHeader: PullToRefresh;
   private readonly searchMod: StateModifier;
+  private readonly searchBar: View;
   /** What the list view shows: nothing yet, the loading rows, or a built list. */
   private shown: 'none' | BuildMode = 'none';
   /** A reload is under way; the list it replaced comes back if it fails. */
@@ -115,12 +134,6 @@ export class PlacesList extends View {
   private lastSearch: string | null = null;
   /** The announcement row on show, the first item of the list view. */
   private announcementRow: RenderNode | null = null;
-  /** Counts the builds, so that cards left to draw for an earlier one are let be. */
-  private builds = 0;
-  private readonly listHeight: number;
-  /** The cards of the list on show, in list order, and the next one to draw between frames. */
-  private cards: PlaceView[] = [];
-  private nextToDraw = 0;
 
   constructor() {
     super({ classes: ['places_list'] });
@@ -139,7 +152,6 @@ export class PlacesList extends View {
     const structure = R.design.structure;
     const listHeight =
       height + 3 - (structure.header_height + structure.footer_height + clip + structure.navigation_offset);
-    this.listHeight = listHeight;
     this.listContainer = new ContainerSurface({ size: [width, listHeight], classes: ['places_clip'] });
     this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
       this.listContainer,
@@ -147,6 +159,10 @@ export class PlacesList extends View {
     this.placesScroll = new ScrollView({
       direction: 'vertical',
       flow: true,
+      // A city may have hundreds of places: only the cards in sight are made
+      // and put in the page with the list; the others follow between frames.
+      windowed: true,
+      fillWhileStill: true,
       flowSpring: { ...placesListDefaults.flowSpring },
       clipSize: height - clip,
       classes: ['places_scroll'],
@@ -154,7 +170,6 @@ export class PlacesList extends View {
     this.pullHeader = new PullToRefresh({ ...placesListDefaults.pull });
     this.placesScroll.setPullToRefreshHeader(this.pullHeader);
     this.placesScroll.on('refresh', () => R.eventHandler.emit('places_pulled'));
-    this.placesScroll.on('scroll', () => this.drawInSight());
     app.placesScroll = this.placesScroll;
 
     // The Now/Later bar.
@@ -177,6 +192,7 @@ export class PlacesList extends View {
     const searchBar = this.add(this.searchMod).add(
       new View({ size: [width, clip], classes: ['places_search_bar'] }),
     );
+    this.searchBar = searchBar;
     this.search = new InputSurface({
       size: [width - cancelWidth, clip],
       type: 'search',
@@ -184,7 +200,9 @@ export class PlacesList extends View {
       placeholder: placesListDefaults.searchPlaceholder,
       classes: ['places_search_input'],
     });
-    searchBar.add(this.search);
+    // The input joins the page when the search first opens: a text field in
+    // the page, even a hidden one, has the browser's autofill lay the page
+    // out while the app starts.
     this.searchCancel = new Surface({
       size: [cancelWidth, clip],
       content: icn.x,
@@ -256,6 +274,7 @@ export class PlacesList extends View {
   // ---- search ----
 
   private openSearch(): void {
+    if (!this.search.parent) this.searchBar.add(this.search);
     app.R.places.tag = null;
     this.searchMod.halt();
     this.searchMod.setTransform(Transform.translate(0, 0, placesListDefaults.depth.searchFront));
@@ -298,86 +317,12 @@ export class PlacesList extends View {
 
   /** Draws the list anew from R: the loading rows, or the cards with their rows. */
   load_places(mode: BuildMode): void {
-    this.builds += 1;
     const rows = mode === 'placeholder' ? this.placeholderRows() : this.listRows();
     // A list built while the pull-to-refresh loader runs is the refreshed one.
     if (mode === 'list' && this.pullHeader.isRefreshing()) this.pullHeader.hide();
     this.shown = mode;
     this.placeListView();
-    const first = this.firstScreenOf(rows);
-    this.placesScroll.sequenceFrom(first);
-    this.drawCards(rows.filter((row): row is PlaceView => row instanceof PlaceView));
-    if (first.length < rows.length) this.addTheRest(rows.slice(first.length));
-  }
-
-  /**
-   * The rows that fill the list's first screen and a screen and a half
-   * below it, when the list is at its top; all rows otherwise. A city may
-   * have hundreds of places: the first screen is shown with its cards before
-   * the rest join the list.
-   */
-  private firstScreenOf(rows: RenderNode[]): RenderNode[] {
-    if (this.placesScroll.getScrollPosition() > 0) return rows;
-    const reach = this.listHeight * (1 + placesListDefaults.drawAheadScreens);
-    let height = 0;
-    let count = 0;
-    while (count < rows.length && height < reach) {
-      const length = rows[count].getSize()?.[1];
-      if (typeof length === 'number') height += length;
-      count++;
-    }
-    return count < rows.length ? rows.slice(0, count) : rows;
-  }
-
-  /**
-   * The rest join the end of the list once a frame has shown the first
-   * screen (the frame after next), after whatever the first screen became
-   * meanwhile (an announcement dismissed or another put in its place).
-   */
-  private addTheRest(rest: RenderNode[]): void {
-    const build = this.builds;
-    Timer.setTimeout(() => {
-      Timer.setTimeout(() => {
-        if (build === this.builds)
-          this.placesScroll.sequenceFrom([...this.placesScroll.getSequence(), ...rest]);
-      }, 0);
-    }, 0);
-  }
-
-  /**
-   * A city may have hundreds of places: the cards in sight (and a screen
-   * ahead) are drawn with the list, the others as the diner scrolls to them
-   * or, while the list is still, a few at a time between frames.
-   */
-  private drawCards(cards: PlaceView[]): void {
-    this.cards = cards;
-    this.nextToDraw = 0;
-    this.drawInSight();
-    const build = this.builds;
-    const fillIn = (): void => {
-      if (build !== this.builds) return;
-      if (!this.placesScroll.isScrolling()) {
-        const start = Timer.now();
-        while (this.nextToDraw < cards.length && Timer.now() - start < placesListDefaults.drawBudgetMs) {
-          cards[this.nextToDraw++].draw();
-        }
-      }
-      if (this.nextToDraw < cards.length) Timer.setTimeout(fillIn, 0);
-    };
-    if (cards.length > 0) Timer.setTimeout(fillIn, 0);
-  }
-
-  /** Draws the cards from a little above the visible part to a screen and a half below it. */
-  private drawInSight(): void {
-    const cards = this.cards;
-    if (cards.length === 0) return;
-    const item = this.options.itemHeight;
-    // Rows above the cards (a banner, an announcement) are few: the margin covers them.
-    const top = this.placesScroll.getScrollPosition();
-    const ahead = this.listHeight * placesListDefaults.drawAheadScreens;
-    const first = Math.max(0, Math.floor(top / item) - placesListDefaults.drawBehindCards);
-    const last = Math.min(cards.length, Math.ceil((top + this.listHeight + ahead) / item));
-    for (let i = first; i < last; i++) cards[i].draw();
+    this.placesScroll.sequenceFrom(rows);
   }
 
   private placeListView(): void {
@@ -406,14 +351,14 @@ export class PlacesList extends View {
     return [line, text];
   }
 
-  private listRows(): RenderNode[] {
+  private listRows(): Row[] {
     const R = app.R;
     const places = R.places;
     const reservation = R.reservation;
     const width = webView().innerWidth();
-    const main: RenderNode[] = [];
-    const groupB: RenderNode[] = [];
-    const groupC: RenderNode[] = [];
+    const main: Row[] = [];
+    const groupB: Row[] = [];
+    const groupC: Row[] = [];
     this.announcementRow = null;
 
     const tag = typeof places.tag === 'string' && places.tag.trim() !== '' ? places.tag : null;
@@ -445,15 +390,15 @@ export class PlacesList extends View {
       }
       const card = this.cardOf(place, width);
       if (!card) continue;
-      if (card.has_promo) main.push(card);
-      else if (card.no_longer_active) groupC.push(card);
+      if (card.facts.has_promo) main.push(card);
+      else if (card.facts.no_longer_active) groupC.push(card);
       else groupB.push(card);
     }
     main.push(...groupB, ...groupC);
 
     // Only a search that finds nothing says so; an empty city or a tag that
     // finds nothing leaves the request row (and the tag banner) alone.
-    if (search !== null && !main.some((row) => row instanceof PlaceView)) {
+    if (search !== null && !main.some((row) => row instanceof CardRow)) {
       main.push(this.textRow(placesListDefaults.noPlaces, 'places_none', placesListDefaults.noPlacesRem));
     }
     main.push(this.requestRow());
@@ -461,12 +406,10 @@ export class PlacesList extends View {
     return main;
   }
 
-  /** A card, or nothing when the venue cannot be drawn at all. */
-  private cardOf(place: PlaceEntry['place'], width: number): PlaceView | null {
+  /** A card to make, or nothing when the venue cannot be drawn at all. */
+  private cardOf(place: PlaceEntry['place'], width: number): CardRow | null {
     try {
-      const card = new PlaceView({ size: [width, this.options.itemHeight], place, drawLater: true });
-      card.pipeScroll();
-      return card;
+      return new CardRow([width, this.options.itemHeight], place, cardFacts(place));
     } catch (error) {
       debug.warn('places: a venue could not be shown', error);
       return null;
@@ -566,7 +509,7 @@ export class PlacesList extends View {
     const first = announcements[0] as Announcement | undefined;
     // Once per dismissal: a second tap, or a stale one, finds another announcement first.
     if (!isRecord(first) || textOf(first.announcement_title) !== textOf(title)) return;
-    if (this.announcementRow && this.placesScroll.getSequence()[0] === this.announcementRow) {
+    if (this.announcementRow && this.placesScroll.getEntry(0) === this.announcementRow) {
       this.placesScroll.removeAt(0);
     }
     this.announcementRow = null;

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { phoneColumnWidth } from '../../../src/platform/webview';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserWebView, phoneColumnWidth } from '../../../src/platform/webview';
 
 // The column a desktop window shows the app in.
 
@@ -15,5 +15,26 @@ describe('the phone column', () => {
     ['a window a little wider than a phone', 500, 900, 430],
   ])('in %s (%i × %i) is %i px wide', (_case, width, height, column) => {
     expect(phoneColumnWidth(width, height)).toBe(column);
+  });
+});
+
+describe('the browser web view', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    document.body.innerHTML = '';
+  });
+
+  it('reads the root font size once per window size', () => {
+    document.body.innerHTML = '<div id="Plattorin" style="font-size: 18px"></div>';
+    window.dispatchEvent(new Event('resize'));
+    const reads = vi.spyOn(window, 'getComputedStyle');
+    expect(browserWebView.rootFontSize()).toBe(18);
+    expect(browserWebView.rootFontSize()).toBe(18);
+    expect(reads).toHaveBeenCalledTimes(1);
+    // A new window size may bring another root size (a media rule): read anew.
+    document.getElementById('Plattorin')!.style.fontSize = '20px';
+    window.dispatchEvent(new Event('resize'));
+    expect(browserWebView.rootFontSize()).toBe(20);
+    expect(reads).toHaveBeenCalledTimes(2);
   });
 });

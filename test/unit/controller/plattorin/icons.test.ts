@@ -48,8 +48,8 @@ describe('icon tables', () => {
     expect(iconSheet).toMatch(/@keyframes plattorin-spin/);
   });
 
-  it('loads the icon font through a relative address the build can bundle', () => {
-    expect(iconSheet).toContain("url('../node_modules/bootstrap-icons/font/fonts/bootstrap-icons.woff2')");
+  it('loads the icon font, cut at build time, through a relative address the build can bundle', () => {
+    expect(iconSheet).toContain("url('../node_modules/.cache/plattorin/plattorin-icons.woff2')");
   });
 
   it.each([

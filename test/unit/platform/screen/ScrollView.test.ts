@@ -6,6 +6,7 @@ import {
   ScrollView,
   SteppedClock,
   Surface,
+  type LazyEntry,
   type ScrollViewOptions,
 } from '../../../../src/platform/screen';
 
@@ -377,5 +378,82 @@ describe('ScrollView options', () => {
     expect(classes.contains('pl-locked')).toBe(false);
     // Entries without a width of their own become whole pages.
     expect(view.el.querySelector('.pl-slot')!.classList.contains('pl-slot-fill')).toBe(true);
+  });
+});
+
+describe('ScrollView windowed', () => {
+  /** Fifty lazy rows 100 px long, counting the ones made. */
+  function lazyRows(made: number[]): LazyEntry[] {
+    return Array.from({ length: 50 }, (_, i) => ({
+      size: [undefined, 100] as [undefined, number],
+      make: () => {
+        made.push(i);
+        return new Surface({ content: `row ${i}`, size: [undefined, 100] });
+      },
+    }));
+  }
+
+  it('puts only the entries within a view length of the visible part in the page, made as they come near', () => {
+    const made: number[] = [];
+    const view = mounted(new ScrollView({ windowed: true, flow: true, clipSize: 300 }));
+    view.sequenceFrom(lazyRows(made));
+    // 300 px in sight and 300 after it: six rows, in order, each at its place.
+    expect(shown(view)).toEqual(['row 0', 'row 1', 'row 2', 'row 3', 'row 4', 'row 5']);
+    expect(made).toEqual([0, 1, 2, 3, 4, 5]);
+    const holders = [...view.el.querySelectorAll<HTMLElement>('.pl-slot')];
+    expect(holders.map((el) => el.style.top)).toEqual(['0px', '100px', '200px', '300px', '400px', '500px']);
+    expect((view.el.querySelector('.pl-scroll-content') as HTMLElement).style.height).toBe('5000px');
+    expect(view.getLength()).toBe(50);
+
+    view.goToEntry(20, false);
+    expect(view.el.scrollTop).toBe(2000);
+    expect(shown(view)).toEqual([
+      'row 17',
+      'row 18',
+      'row 19',
+      'row 20',
+      'row 21',
+      'row 22',
+      'row 23',
+      'row 24',
+      'row 25',
+    ]);
+    expect(view.getFirstVisibleIndex()).toBe(20);
+    expect(made).not.toContain(10);
+
+    view.goToLastPage(false);
+    expect(shown(view).at(-1)).toBe('row 49');
+    // Asking for the whole sequence makes every entry.
+    expect(view.getSequence()).toHaveLength(50);
+    expect(made).toHaveLength(50);
+  });
+
+  it('filling while still, puts the rest into the page between frames, and keeps what is in', () => {
+    const made: number[] = [];
+    const view = mounted(new ScrollView({ windowed: true, fillWhileStill: true, clipSize: 300 }));
+    view.sequenceFrom(lazyRows(made));
+    expect(shown(view)).toHaveLength(6);
+    for (let frame = 0; frame < 200 && made.length < 50; frame++) clock.step(16);
+    expect(shown(view)).toEqual(Array.from({ length: 50 }, (_, i) => `row ${i}`));
+    view.goToEntry(40, false);
+    expect(shown(view)).toHaveLength(50);
+    // A new sequence takes the old holders out.
+    view.sequenceFrom(rows('only'));
+    expect(shown(view)).toEqual(['only']);
+  });
+
+  it('still fades in what is inserted in sight, and the pull header stays first', () => {
+    const view = mounted(new ScrollView({ windowed: true, flow: true, clipSize: 300 }));
+    const header = new PullToRefresh({ height: 60 });
+    view.setPullToRefreshHeader(header);
+    view.sequenceFrom(rows('a', 'b'));
+    clock.step(2000);
+    const [c] = rows('c');
+    view.insert(0, c);
+    expect(shown(view)).toEqual(['c', 'a', 'b']);
+    expect(c.el.parentElement!.style.opacity).toBe('0');
+    expect(view.el.querySelector('.pl-scroll-content')!.firstElementChild).toBe(header.el);
+    clock.step(2000);
+    expect(c.el.parentElement!.style.opacity).toBe('');
   });
 });

@@ -184,35 +184,36 @@ describe('building the list', () => {
     expect(names()).toEqual(['Fresh']);
   });
 
-  it('shows the first screen of a long list with its cards drawn, and the rest after a frame', () => {
+  it('shows a long list with only the cards near the view, and the rest join while it is still', () => {
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
     show();
-    const cardsShown = () => rows().filter((row): row is PlaceView => row instanceof PlaceView);
-    const first = cardsShown();
-    // The visible part and a screen and a half below it, not all forty.
+    const inPage = () =>
+      [...list.placesScroll.el.querySelectorAll('.place_card .pv_name_text')].map((el) => el.textContent);
+    const first = inPage();
+    // The visible part and a screen below it, not all forty.
     expect(first.length).toBeGreaterThanOrEqual(3);
     expect(first.length).toBeLessThan(40);
-    expect(first.every((card) => card.isDrawn())).toBe(true);
-    expect(names()).toEqual(first.map((_, i) => `Place ${i + 1}`));
-    env.clock.step(20);
-    env.clock.step(20);
-    const cards = cardsShown();
-    expect(cards).toHaveLength(40);
-    expect(cards.slice(0, first.length)).toEqual(first);
-    expect(cards.every((card) => card.isDrawn())).toBe(true);
-    expect(list.placesScroll.el.querySelectorAll('.place_card')).toHaveLength(40);
-    // The request row closes the list.
+    expect(first).toEqual(first.map((_, i) => `Place ${i + 1}`));
+    // Scrolled to the end, the last cards and the request row are in the page.
+    list.placesScroll.goToLastPage(false);
+    expect(inPage().at(-1)).toBe('Place 40');
+    expect(list.placesScroll.el.querySelector('.places_request')).not.toBeNull();
+    // Frames later, with the list still, every card is in the page, in order.
+    for (let frame = 0; frame < 60; frame++) env.clock.step(16);
+    const all = Array.from({ length: 40 }, (_, i) => `Place ${i + 1}`);
+    expect(inPage()).toEqual(all);
+    // The list itself holds them all, in order, with the request row last.
+    expect(names()).toEqual(all);
     expect(rows().at(-1)?.el.classList.contains('places_request')).toBe(true);
   });
 
-  it('a list built again before the rest joined shows only the newer one', () => {
+  it('a list built again shows only the newer one', () => {
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
     show();
     setPlaces(place(99, 'Only'));
     show();
-    env.clock.step(20);
-    env.clock.step(20);
     expect(names()).toEqual(['Only']);
+    expect(list.placesScroll.el.querySelectorAll('.place_card')).toHaveLength(1);
   });
 
   it('keeps the loading rows when the first load fails', () => {
@@ -399,13 +400,11 @@ describe('announcements and collections', () => {
     expect(texts()[0]).toContain('Second');
   });
 
-  it('keeps a dismissal made before the rest of a long list joined', () => {
+  it('dismisses the announcement above a long list', () => {
     env.R.app_announcements = [announcement('First'), announcement('Second')];
     setPlaces(...Array.from({ length: 40 }, (_, i) => place(i + 1, `Place ${i + 1}`)));
     show();
     env.R.eventHandler.emit('announcement_dismissed', 'First');
-    env.clock.step(20);
-    env.clock.step(20);
     expect(texts()[0]).toContain('Second');
     expect(texts().filter((text) => text.includes('First'))).toEqual([]);
     expect(names()).toHaveLength(40);

@@ -192,7 +192,11 @@ function offerShape(nested: boolean): Shape {
     parent_id: { check: wholeIdOrNull, fallback: () => null },
     card_id: { check: wholeIdOrNull, fallback: () => null },
     user: recordMember(personRecord),
-    venue: { check: orNull(isRecord), fallback: () => null, clean: (v) => (v === null ? null : venueRecord(v)) },
+    venue: {
+      check: orNull(isRecord),
+      fallback: () => null,
+      clean: (v) => (v === null ? null : venueRecord(v)),
+    },
     card: recordOrNullMember((card) => shaped(card as Record<string, unknown>, cardShape)),
   };
   for (const key of offerTexts) shape[key] = member(text);
@@ -250,7 +254,9 @@ const userShape: Shape = {
 };
 
 /** A user record that can be signed in with: a whole id and a token. */
-export function userRecord(value: unknown): (UserRecord & { id: number | string; authentication_token: string }) | null {
+export function userRecord(
+  value: unknown,
+): (UserRecord & { id: number | string; authentication_token: string }) | null {
   if (!isRecord(value) || !isWholeId(value.id)) return null;
   const token = value.authentication_token;
   if (typeof token !== 'string' || token === '') return null;
@@ -258,7 +264,9 @@ export function userRecord(value: unknown): (UserRecord & { id: number | string;
 }
 
 /** A reply that carries a user under `user`, with that user normalised; null without a usable one. */
-export function userReplyRecord(reply: unknown): (Record<string, unknown> & { user: NonNullable<ReturnType<typeof userRecord>> }) | null {
+export function userReplyRecord(
+  reply: unknown,
+): (Record<string, unknown> & { user: NonNullable<ReturnType<typeof userRecord>> }) | null {
   if (!isRecord(reply)) return null;
   const user = userRecord(reply.user);
   return user === null ? null : { ...reply, user };

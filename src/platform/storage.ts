@@ -102,7 +102,9 @@ export function readStoredList<T = unknown>(store: KeyValueStore, key: string): 
   if (text === null) return [];
   try {
     const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value.filter((entry) => entry !== null && entry !== undefined) as T[]) : [];
+    return Array.isArray(value)
+      ? (value.filter((entry) => entry !== null && entry !== undefined) as T[])
+      : [];
   } catch {
     return [];
   }

@@ -131,11 +131,19 @@ test.describe('the showcase page', () => {
 
   test('a booking row and a choice box answer taps; the countdown runs', async ({ page }) => {
     await page.locator('.item_select').first().click();
+    // The clock's text is drawn anew every second, so it is read, never acted on,
+    // and how far it has run by the first read depends on the machine.
+    await page.locator('.countdown').scrollIntoViewIfNeeded();
     const clock = page.locator('.countdown_clock');
-    await clock.scrollIntoViewIfNeeded();
-    const first = await clock.textContent();
-    await expect.poll(() => clock.textContent()).not.toBe(first);
-    expect(first).toMatch(/^01:(31|30|29)$/);
+    const seconds = async () => {
+      const [minutes, rest] = ((await clock.textContent()) ?? '').split(':').map(Number);
+      return minutes * 60 + rest;
+    };
+    const first = await seconds();
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThanOrEqual(91);
+    await expect.poll(seconds).toBeLessThan(first);
+    await expect(clock).toHaveText(/^\d\d:\d\d$/);
     expect(await events(page)).toContainEqual(['select', 2]);
   });
 

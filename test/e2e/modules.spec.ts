@@ -98,6 +98,16 @@ test.describe('on a touch screen', () => {
     };
     await swipe(450, 150);
     await expect.poll(() => scrollTop(page)).toBeGreaterThan(200);
+    // The swipe may fling on; the next one starts from where the list comes to rest.
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const now = await scrollTop(page);
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
     const moved = await scrollTop(page);
     await swipe(150, 300);
     await expect.poll(() => scrollTop(page)).toBeLessThan(moved - 100);

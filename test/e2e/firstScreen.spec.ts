@@ -124,3 +124,73 @@ test('the moved-service notice is not laid out while the app starts, and shows w
   await expect(page.locator('.moved-notice')).toBeVisible();
   await expect(page.getByRole('link', { name: 'Get the new app' })).toBeVisible();
 });
+
+// Every screen of the registry, and the layer that opens it.
+const screens: [string, 'lightbox' | 'modal'][] = [
+  ['Welcome', 'lightbox'],
+  ['Register', 'lightbox'],
+  ['Login', 'lightbox'],
+  ['Forgot_Password', 'lightbox'],
+  ['Venue', 'lightbox'],
+  ['Voucher', 'lightbox'],
+  ['History', 'lightbox'],
+  ['BookNow', 'lightbox'],
+  ['Prompt_Split', 'modal'],
+  ['Split_Check', 'lightbox'],
+  ['Explain_split', 'modal'],
+  ['Payments', 'lightbox'],
+  ['Card', 'lightbox'],
+  ['New_Card', 'lightbox'],
+  ['City', 'lightbox'],
+  ['New_Reservation', 'modal'],
+  ['Filter', 'lightbox'],
+  ['Collection', 'lightbox'],
+  ['kudos', 'lightbox'],
+  ['Promotions', 'lightbox'],
+  ['Profile', 'lightbox'],
+  ['EditProfile', 'lightbox'],
+  ['Settings', 'lightbox'],
+  ['Edit_tip', 'lightbox'],
+];
+
+test('every screen of the registry opens over the returning diner’s places', async ({ app, page }) => {
+  await signIn(page, app);
+  await app.open();
+  await firstCards(page);
+  for (const [name, layer] of screens) {
+    await page.evaluate(
+      ([screen, via]) => {
+        const R = (window as unknown as AppWindow).R;
+        const place = R.places.all[0]?.place;
+        // What the app opens the screens that show a place or a booking with.
+        const argument = screen === 'Venue' || screen === 'BookNow' ? [place] : null;
+        R.eventHandler.emit(via, [screen, null, argument]);
+      },
+      [name, layer] as const,
+    );
+    if (layer === 'lightbox') {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current), {
+          message: name,
+        })
+        .toBe(name);
+      await expect(
+        page.locator('.lightbox_layer .pl_lightbox, .lightbox_layer .welcome_page').first(),
+      ).toBeVisible();
+      await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('closeLightbox'));
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.active))
+        .toBe(false);
+    } else {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal), { message: name })
+        .toBe(true);
+      await expect(page.locator('.modal_layer .pl_lightbox').first()).toBeVisible();
+      await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('closeModal'));
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal))
+        .toBe(false);
+    }
+  }
+  expect(app.errors).toEqual([]);
+});

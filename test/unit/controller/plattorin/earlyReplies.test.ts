@@ -70,7 +70,7 @@ describe('early replies', () => {
     ['the headers in another order', { headers: [versionHeaders[1], versionHeaders[0]] }],
     ['another method', { method: 'POST' }],
     ['one already taken', { taken: true }],
-  ])('leaves an early request with %s alone and sends its own', (_name, entry) => {
+  ])('leaves an early request with %s alone and sends its own', (_name, entry: Partial<EarlyRequest>) => {
     const world = startWith([entry]);
     world.askVersion();
     expect(world.network.sent).toHaveLength(1);

@@ -98,6 +98,7 @@ function startPageSettings(mode: string): Plugin {
     "base-uri 'self'",
   ].join('; ');
   const vegetarian = setting('VEGETARIAN_STYLESHEET_URL');
+  const production = ['true', '1'].includes(setting('PRODUCTION'));
   return {
     name: 'start-page-settings',
     transformIndexHtml: {
@@ -106,6 +107,8 @@ function startPageSettings(mode: string): Plugin {
         html
           .replace('%CSP%', policy)
           .replace('%PLATFORM%', setting('PLATFORM'))
+          // The start page's early requests go to the API the app talks to.
+          .replace('%API_URL%', setting(production ? 'API_URL' : 'API_URL_STAGING'))
           .replace('%PAYMENT_LIBRARY_URL%', setting('PAYMENT_LIBRARY_URL'))
           .replace('%ANALYTICS_LIBRARY_URL%', setting('ANALYTICS_LIBRARY_URL'))
           .replace('%REALTIME_LIBRARY_URL%', setting('REALTIME_LIBRARY_URL'))

@@ -17,6 +17,17 @@ import '../styles/app.css';
 import copyJson from '../json/data.json';
 import { start } from './start';
 
-// The main module: once the window has loaded, bring the app up.
-if (document.readyState === 'complete') start(copyJson);
-else window.addEventListener('load', () => start(copyJson), { once: true });
+// The main module: once the window has loaded, bring the app up. Should that
+// fail, the start page's moved-service notice, kept out of the layout while
+// the app starts, is what the diner sees.
+function bringUp(): void {
+  try {
+    start(copyJson);
+  } catch (error) {
+    document.documentElement.classList.remove('app-starting');
+    throw error;
+  }
+}
+
+if (document.readyState === 'complete') bringUp();
+else window.addEventListener('load', bringUp, { once: true });

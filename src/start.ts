@@ -16,6 +16,7 @@ import { webView } from './platform/webview';
 import { settings } from './settings';
 import { checkVersion } from './version';
 import { AppView } from './views/AppView';
+import { afterFirstScreen, resetFirstScreen } from './views/firstScreen';
 
 // Start-up, in order. Each step only uses what the steps before it made.
 
@@ -46,7 +47,9 @@ export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   app.L = browserStore();
   buildState(text, copyJson);
   const bridge = app.R.device.bridge as DeviceBridge | null;
-  checkVersion();
+  // The start page has sent the version check; its reply is handled after the first screen.
+  resetFirstScreen();
+  afterFirstScreen(checkVersion);
   app.appView = context.add(rootView(text, copyJson, bridge));
   app.context = context;
   Engine.on('resize', () => app.R.eventHandler.emit('pageResized', webView().innerHeight()));
@@ -85,6 +88,9 @@ function rootView(text: string, copyJson: CopySetDocument, bridge: DeviceBridge 
     app.L.removeItem('user');
     app.L.removeItem('card');
     buildState(text, copyJson, bridge);
+    // What the failed build left to do after the first screen is dropped with it.
+    resetFirstScreen();
+    afterFirstScreen(checkVersion);
     return new AppView();
   }
 }

@@ -26,6 +26,13 @@ import {
 import { realtimeDatabase, type Connection } from '../platform/services/realtime';
 import { webView } from '../platform/webview';
 import { settings } from '../settings';
+import {
+  afterFirstScreen,
+  endFirstScreen,
+  endFirstScreenAfterPaint,
+  endFirstScreenWithin,
+  firstScreenOver,
+} from './firstScreen';
 import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
 import { backButton, type OverlayRoot } from './overlays';
@@ -53,6 +60,8 @@ export const rootDefaults = {
   filterIconOffsetRem: 2,
   /** The start timer that asks for a complete profile and hands on an opening link. */
   startDelay: 250,
+  /** However the first screen goes, what it does not show waits no longer than this. */
+  firstScreenLimitMs: 4000,
   /** A resume this long after start reloads the app from scratch. */
   reloadAfterMs: 86_400_000,
   /** The forced-upgrade prompt's button. */
@@ -201,12 +210,19 @@ export class AppView extends View implements OverlayRoot {
     this.add(this.dock);
 
     // 7: the tab pages; the places page sets the default booking time as it is made.
-    this.pages = { Share: new Share(), PlacesList: new PlacesList(), Reservations: new Reservations() };
+    // The places are the first screen: Share and Bookings are made into their
+    // page holders once its first cards are drawn (or a tab asks for them).
+    this.pages = { Share: new View(), PlacesList: new PlacesList(), Reservations: new View() };
     this.pagedView.sequenceFrom([this.pages.Share, this.pages.PlacesList, this.pages.Reservations]);
     this.pagedView.goToPage(rootDefaults.startTab, false);
+    afterFirstScreen(() => {
+      this.pages.Share.add(new Share());
+      this.pages.Reservations.add(new Reservations());
+    });
 
-    // 8: the stored user, fresh from the server.
-    User.firstLoadUpdateUser();
+    // 8: the stored user, fresh from the server: the start page has asked for
+    // it already, and its reply is handled after the first screen.
+    afterFirstScreen(() => User.firstLoadUpdateUser());
 
     // 9: the app-wide handlers.
     this.subscribeHandlers();
@@ -214,11 +230,17 @@ export class AppView extends View implements OverlayRoot {
     // 10: the screen registry and the overlay layers.
     this.initApp();
 
-    // 11: the start timer.
-    Timer.setTimeout(() => {
+    // 11: the start timer. Its steps follow the first screen, and the replies
+    // handled there (the version check sets the upgrade flag check_user reads).
+    const startTimerSteps = (): void => {
       bus().emit('check_user');
       if (app.deep_link_URL) bus().emit('handle_deep_link', app.deep_link_URL);
+    };
+    Timer.setTimeout(() => {
+      if (firstScreenOver()) startTimerSteps();
+      else afterFirstScreen(() => void setTimeout(startTimerSteps, 0));
     }, rootDefaults.startDelay);
+    endFirstScreenWithin(rootDefaults.firstScreenLimitMs);
 
     // 12-13.
     track('App Initialized');
@@ -249,6 +271,8 @@ export class AppView extends View implements OverlayRoot {
 
   /** The steps of a tab change, the same for a tap and for a selection made from code. */
   tabChanged(index: number): void {
+    // Share and Bookings are made after the first screen: a tab that shows one ends it now.
+    if (index !== 1) endFirstScreen();
     this.pagedView.goToPage(index);
     if (index === 0) {
       bus().emit('changePlacesListTitle', copy('Global', 'tab_1'));
@@ -301,6 +325,14 @@ export class AppView extends View implements OverlayRoot {
   private subscribeHandlers(): void {
     const R = app.R;
     const on = (name: string, handler: (payload?: any) => void) => bus().on(name, handler);
+
+    // The first screen is over once its cards are drawn, or an error shows
+    // instead; a screen opened over it ends it at once (these run before the
+    // overlay layers' own handlers).
+    on('show_places_in_list', () => endFirstScreenAfterPaint());
+    on('tooltip', () => endFirstScreenAfterPaint());
+    on('lightbox', () => endFirstScreen());
+    on('modal', () => endFirstScreen());
 
     on('reload_places_from_api', () => {
       bus().emit('load_placeholder');

@@ -1,6 +1,7 @@
 import { app } from '../../globals';
 import { debug } from '../../platform/debug';
-import { httpTransport } from '../../platform/http';
+import { httpTransport, type HttpAttempt, type HttpHandlers } from '../../platform/http';
+import { answerFromEarly } from './earlyReplies';
 import { handle_error } from './errors';
 
 // The request client: every HTTP request of the app goes through `ajax`.
@@ -110,6 +111,11 @@ function serverErrors(text: string): string | string[] | undefined {
   return typeof errors === 'string' ? errors : JSON.stringify(errors);
 }
 
+/** A first attempt that the start page already sent takes that reply; any other goes out now. */
+function send(first: boolean, attempt: HttpAttempt, handlers: HttpHandlers): void {
+  if (!first || !answerFromEarly(attempt, handlers)) httpTransport().send(attempt, handlers);
+}
+
 export function ajax(request: AjaxRequest): void {
   const R = app.R;
   const address = request.external ? request.url : R.settings.api.url + request.url;
@@ -125,7 +131,8 @@ export function ajax(request: AjaxRequest): void {
     debug.log('calling ' + loggableAddress(address, request.external === true));
     // A timed-out attempt is over: an answer that still comes for it is not heard.
     let over = false;
-    httpTransport().send(
+    send(
+      resends === 0,
       {
         method: request.method,
         url: address,

@@ -6,6 +6,7 @@ import { FrameLoop, SteppedClock } from '../../../src/platform/screen';
 import { useWebView, fakeWebView, webView } from '../../../src/platform/webview';
 import { settings } from '../../../src/settings';
 import { AppView, rootDefaults, wallClock } from '../../../src/views/AppView';
+import { endFirstScreen, resetFirstScreen } from '../../../src/views/firstScreen';
 import { finger, freshShell } from './support';
 
 // The root view: its start, the profile check, the tab changes, the title,
@@ -26,6 +27,8 @@ interface RootOptions {
   user?: Record<string, unknown> | null;
   platformText?: string;
   startAt?: number;
+  /** Leave the first screen on, with what it does not show still waiting. */
+  firstScreenOn?: boolean;
 }
 
 function makeRoot(options: RootOptions = {}) {
@@ -47,7 +50,9 @@ function makeRoot(options: RootOptions = {}) {
     app.L.setItem('user', JSON.stringify({ user }));
   }
   vi.spyOn(wallClock, 'now').mockReturnValue(options.startAt ?? 0);
+  resetFirstScreen();
   const root = new AppView();
+  if (!options.firstScreenOn) endFirstScreen();
   app.appView = root;
   document.body.innerHTML = '';
   document.body.appendChild(root.el);
@@ -99,6 +104,42 @@ describe('construction', () => {
     // The city title opens City.
     finger.tap(world.root.title);
     expect(world.payloads('lightbox')).toContainEqual(['City']);
+  });
+
+  it('builds the first screen first: Share, Bookings, the user refresh and the start timer follow the first cards', async () => {
+    const world = makeRoot({ firstScreenOn: true });
+    const { root } = world;
+    expect(world.sent('/api/users/1/')).toHaveLength(0);
+    expect(root.pages.Share.children).toHaveLength(0);
+    expect(root.pages.Reservations.children).toHaveLength(0);
+    world.clock.step(rootDefaults.startDelay + 16);
+    expect(world.names()).not.toContain('check_user');
+
+    const [cities] = world.sent('/api/cities');
+    cities.reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
+    const [venues] = world.sent('/api/cities/4/venues');
+    venues.reply(200, []);
+    expect(world.names()).toContain('show_places_in_list');
+    // After the frame that draws them.
+    await vi.waitFor(() => expect(world.sent('/api/users/1/')).toHaveLength(1));
+    expect(root.pages.Share.children).toHaveLength(1);
+    expect(root.pages.Reservations.children).toHaveLength(1);
+    await vi.waitFor(() => expect(world.names()).toContain('check_user'));
+  });
+
+  it.each([
+    ['a tab that shows Share', (world: ReturnType<typeof makeRoot>) => world.root.tabBar.select(0)],
+    ['a tab that shows Bookings', (world: ReturnType<typeof makeRoot>) => world.root.tabBar.select(2)],
+    [
+      'a screen opened over the places',
+      (world: ReturnType<typeof makeRoot>) => world.bus.emit('lightbox', ['Profile']),
+    ],
+  ])('%s ends the first screen at once', (_name, act) => {
+    const world = makeRoot({ firstScreenOn: true });
+    act(world);
+    expect(world.root.pages.Share.children).toHaveLength(1);
+    expect(world.root.pages.Reservations.children).toHaveLength(1);
+    expect(world.sent('/api/users/1/')).toHaveLength(1);
   });
 
   it('without a stored user opens Welcome and loads nothing', () => {

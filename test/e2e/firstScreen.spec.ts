@@ -1,0 +1,196 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test, type ReceivedRequest } from './fixtures';
+
+// The returning diner's first screen is built before anything else, with the
+// start-up requests sent by the start page's own script. What the diner ends
+// up seeing and what the server receives must be what they were before: the
+// same requests, each once, the same cards, every screen still there.
+
+type EarlyEntry = { method: string; url: string; taken: boolean };
+type AppWindow = Window & { R: any; plattorinEarlyReplies?: EarlyEntry[] };
+
+/** A request as the server sees it, without what differs between two loads of the page. */
+function shape(request: ReceivedRequest): string {
+  const keep = ['accept', 'authorization', 'content-type', 'partner'];
+  const headers = request.headers
+    .filter(([name]) => keep.includes(name.toLowerCase()))
+    .map(([name, value]) => `${name.toLowerCase()}=${value}`)
+    .sort();
+  return [request.method, request.path, JSON.stringify(request.query), ...headers].join(' ');
+}
+
+function apiRequests(requests: ReceivedRequest[]): string[] {
+  return requests
+    .filter((r) => r.path.startsWith('/api/'))
+    .map(shape)
+    .sort();
+}
+
+async function cardNames(page: Page): Promise<string[]> {
+  return page.locator('.place_card .pv_name_text').allTextContents();
+}
+
+async function firstCards(page: Page): Promise<void> {
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.places.all.length))
+    .toBeGreaterThan(0);
+}
+
+test('a returning diner: the start page sends the first screen’s requests, the app takes every reply, and the server sees what it saw before', async ({
+  app,
+  page,
+}) => {
+  await signIn(page, app);
+  // The first start stores the default city; the next two are the returning diner's.
+  await app.open();
+  await firstCards(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCity'))).not.toBeNull();
+
+  // Without the start page's requests, as the app started before: the app sends them all itself.
+  await page.route('**/js/start.js', (route) =>
+    route.fulfill({
+      contentType: 'text/javascript',
+      body: 'window.handleOpenURL = function (url) { window.deep_link_URL = url; };',
+    }),
+  );
+  const beforeOwn = (await app.serverReceived()).length;
+  await page.reload();
+  await firstCards(page);
+  await expect
+    .poll(async () => apiRequests((await app.serverReceived()).slice(beforeOwn)).length)
+    .toBeGreaterThanOrEqual(4);
+  const ownRequests = apiRequests((await app.serverReceived()).slice(beforeOwn));
+  const ownCards = await cardNames(page);
+  const title = await page.locator('.root_title').textContent();
+
+  await page.unroute('**/js/start.js');
+  const before = (await app.serverReceived()).length;
+  await page.reload();
+  await firstCards(page);
+  await expect.poll(async () => apiRequests((await app.serverReceived()).slice(before))).toEqual(ownRequests);
+
+  const early = await page.evaluate(() =>
+    ((window as unknown as AppWindow).plattorinEarlyReplies ?? []).map((e) => [e.url, e.taken]),
+  );
+  expect(early.map(([url]) => String(url).replace(/\d+/g, 'N'))).toEqual([
+    '/api/version/',
+    '/api/users/N/',
+    '/api/cities',
+    '/api/cities/N/venues',
+  ]);
+  expect(early.every(([, taken]) => taken === true)).toBe(true);
+  await expect.poll(() => cardNames(page)).toEqual(ownCards);
+  await expect(page.locator('.root_title')).toHaveText(title ?? '');
+  // The version reply and the user refresh are still applied.
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.settings.support_email))
+    .not.toBe('');
+  expect(app.errors).toEqual([]);
+});
+
+test('a stored user the app cannot read: the start page asks only for the version, and the app starts signed out', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('user', JSON.stringify({ user: { id: 'seven', authentication_token: '' } }));
+    localStorage.setItem('defaultCity', '1');
+  });
+  await app.open();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
+    .toBe('Welcome');
+  const early = await page.evaluate(() =>
+    ((window as unknown as AppWindow).plattorinEarlyReplies ?? []).map((e) => [e.url, e.taken]),
+  );
+  expect(early).toEqual([['/api/version/', true]]);
+  const api = (await app.serverReceived()).filter((r) => r.path.startsWith('/api/'));
+  expect(api.map((r) => r.path)).toEqual(['/api/version/']);
+});
+
+test('the moved-service notice is not laid out while the app starts, and shows when the app cannot load', async ({
+  app,
+  page,
+}) => {
+  await app.open();
+  await expect(page.locator('.moved-notice')).toBeHidden();
+  expect(await page.evaluate(() => getComputedStyle(document.querySelector('.moved-notice')!).display)).toBe(
+    'none',
+  );
+
+  await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort());
+  await page.goto(`${app.baseURL}/`);
+  await expect(page.locator('.moved-notice')).toBeVisible();
+  await expect(page.getByRole('link', { name: 'Get the new app' })).toBeVisible();
+});
+
+// Every screen of the registry, and the layer that opens it.
+const screens: [string, 'lightbox' | 'modal'][] = [
+  ['Welcome', 'lightbox'],
+  ['Register', 'lightbox'],
+  ['Login', 'lightbox'],
+  ['Forgot_Password', 'lightbox'],
+  ['Venue', 'lightbox'],
+  ['Voucher', 'lightbox'],
+  ['History', 'lightbox'],
+  ['BookNow', 'lightbox'],
+  ['Prompt_Split', 'modal'],
+  ['Split_Check', 'lightbox'],
+  ['Explain_split', 'modal'],
+  ['Payments', 'lightbox'],
+  ['Card', 'lightbox'],
+  ['New_Card', 'lightbox'],
+  ['City', 'lightbox'],
+  ['New_Reservation', 'modal'],
+  ['Filter', 'lightbox'],
+  ['Collection', 'lightbox'],
+  ['kudos', 'lightbox'],
+  ['Promotions', 'lightbox'],
+  ['Profile', 'lightbox'],
+  ['EditProfile', 'lightbox'],
+  ['Settings', 'lightbox'],
+  ['Edit_tip', 'lightbox'],
+];
+
+test('every screen of the registry opens over the returning diner’s places', async ({ app, page }) => {
+  await signIn(page, app);
+  await app.open();
+  await firstCards(page);
+  for (const [name, layer] of screens) {
+    await page.evaluate(
+      ([screen, via]) => {
+        const R = (window as unknown as AppWindow).R;
+        const place = R.places.all[0]?.place;
+        // What the app opens the screens that show a place or a booking with.
+        const argument = screen === 'Venue' || screen === 'BookNow' ? [place] : null;
+        R.eventHandler.emit(via, [screen, null, argument]);
+      },
+      [name, layer] as const,
+    );
+    if (layer === 'lightbox') {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current), {
+          message: name,
+        })
+        .toBe(name);
+      await expect(
+        page.locator('.lightbox_layer .pl_lightbox, .lightbox_layer .welcome_page').first(),
+      ).toBeVisible();
+      await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('closeLightbox'));
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.active))
+        .toBe(false);
+    } else {
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal), { message: name })
+        .toBe(true);
+      await expect(page.locator('.modal_layer .pl_lightbox').first()).toBeVisible();
+      await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('closeModal'));
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal))
+        .toBe(false);
+    }
+  }
+  expect(app.errors).toEqual([]);
+});

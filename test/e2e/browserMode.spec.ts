@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, signIn, test, type Driver, type ReceivedRequest, shots } from './fixtures';
+import {
+  diner,
+  expect,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+  shots,
+  current,
+  shown,
+} from './fixtures';
 
 // Browser mode on a desktop window: the app runs in a centred phone column,
 // the browser's Back and Escape act as the phone's back button, Enter sends
@@ -11,15 +22,6 @@ type AppWindow = Window & { R: any; resizes: unknown[]; sameLoad?: boolean };
 const desktop = { width: 1280, height: 800 };
 /** The tour pictures' size; their texts lie inside the middle 80 %. */
 const tourPicture = { width: 750, height: 1334, textArea: 0.8 };
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page)).toBe(name);
-  await page.waitForTimeout(450);
-}
 
 function emit(page: Page, name: string, payload?: unknown): Promise<void> {
   return page.evaluate(([n, p]) => (window as unknown as AppWindow).R.eventHandler.emit(n as string, p), [

@@ -10,6 +10,8 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  current,
+  shown,
 } from './fixtures';
 
 // The signed-in diner's own screens against the stand-in server: Profile from
@@ -17,18 +19,6 @@ import {
 // on Settings, a new preset tip on Edit_tip, a promo code redeemed on
 // Promotions with the credit history, and (on a simulated phone) sign-out
 // from Settings and a kudos push. Screenshots of each screen at phone size.
-
-type AppWindow = Window & { R: any };
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-/** Waits until the screen is current and has slid into place. */
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page), { timeout: 8000 }).toBe(name);
-  await page.waitForTimeout(450);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page, 400);

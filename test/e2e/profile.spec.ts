@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
+import { openOnIPhone, type DeviceWindow } from './fakeBridge';
 import {
   diner,
   expect,
@@ -234,14 +234,7 @@ test('on a phone, Settings signs the diner out after the confirmation, and a kud
   page,
 }) => {
   await signIn(page, app, diner, 'first-load');
-  await app.open({
-    platform: 'iPhone',
-    bridge: fakeBridgeScript({
-      facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
-    }),
-  });
-  await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
-  await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
+  await openOnIPhone(page, app);
 
   // A kudos push: the message is shown as text.
   await page.evaluate(() =>

@@ -23,6 +23,18 @@ const desktop = { width: 1280, height: 800 };
 /** The tour pictures' size; their texts lie inside the middle 80 %. */
 const tourPicture = { width: 750, height: 1334, textArea: 0.8 };
 
+/** The screens a journey opens by name, one after the other, from the places page. */
+const mainScreens = [
+  'City',
+  'Filter',
+  'Profile',
+  'EditProfile',
+  'Settings',
+  'Payments',
+  'New_Card',
+  'Promotions',
+];
+
 function emit(page: Page, name: string, payload?: unknown): Promise<void> {
   return page.evaluate(([n, p]) => (window as unknown as AppWindow).R.eventHandler.emit(n as string, p), [
     name,
@@ -438,16 +450,7 @@ for (const [label, size] of [
       await page.screenshot({ path: `${shots}/${label}-BookNow.png` });
       await emit(page, 'closeLightbox');
       await page.waitForTimeout(400);
-      for (const screen of [
-        'City',
-        'Filter',
-        'Profile',
-        'EditProfile',
-        'Settings',
-        'Payments',
-        'New_Card',
-        'Promotions',
-      ]) {
+      for (const screen of mainScreens) {
         await emit(page, 'lightbox', [screen]);
         await shown(page, screen);
         await settle(page, 300);
@@ -677,16 +680,7 @@ test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', 
     if (faults.length > 0) found[name] = faults;
   };
   await look('places');
-  for (const screen of [
-    'City',
-    'Filter',
-    'Profile',
-    'EditProfile',
-    'Settings',
-    'Payments',
-    'New_Card',
-    'Promotions',
-  ]) {
+  for (const screen of mainScreens) {
     await emit(page, 'lightbox', [screen]);
     await shown(page, screen);
     await look(screen);

@@ -354,7 +354,7 @@ function updateTip(percent: number, callback?: () => void): void {
   const look = (otherwise: () => void): void => {
     money.markUnsure('tip', percent);
     reloadUser((user) => {
-      if (storedTipOf(user) !== percent) {
+      if (storedTip(user.default_tip_percentage) !== percent) {
         otherwise();
         return;
       }
@@ -380,10 +380,12 @@ function updateTip(percent: number, callback?: () => void): void {
   else send();
 }
 
-function storedTipOf(user: UserRecord): number | null {
-  const tip: unknown = user.default_tip_percentage;
-  const value = typeof tip === 'string' && tip.trim() !== '' ? Number(tip) : tip;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+/** The stored tip as a number: a number, or a text that is one ("18"); else null. */
+export function storedTip(stored: unknown): number | null {
+  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : null;
+  if (typeof stored !== 'string' || stored.trim() === '') return null;
+  const tip = Number(stored.trim());
+  return Number.isFinite(tip) ? tip : null;
 }
 
 /** The failure without the request body, which holds the diner's comment. */

@@ -9,6 +9,7 @@ import {
   bookingTarget,
   badBookingReplyMessage,
   offerOf,
+  unwrapList,
   signedInUser,
   signedOutMessage,
   tooltip,
@@ -45,12 +46,6 @@ export const badListReplyMessage = 'Sorry, we could not load your bookings. Plea
 export type PaymentChoice = 'apple_pay' | CardId;
 
 type Reply = Record<string, unknown>;
-
-/** The bookings of a list reply, or null when the reply is not a list. */
-function unwrapList(reply: unknown): Offer[] | null {
-  if (!Array.isArray(reply)) return null;
-  return reply.map(offerOf).filter((offer): offer is Offer => offer !== null);
-}
 
 function usersPath(id: number | string): string {
   return `/api/users/${pathSegment(id)}`;

@@ -118,6 +118,12 @@ export function offerOf(reply: unknown): Offer | null {
   return isRecord(reply) ? (offerRecord(reply.offer) as Offer | null) : null;
 }
 
+/** The bookings of a list reply, or null when the reply is not a list. */
+export function unwrapList(reply: unknown): Offer[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply.map(offerOf).filter((offer): offer is Offer => offer !== null);
+}
+
 export function tooltip(content: string, duration?: number, after?: () => void): void {
   const request: unknown[] = [content];
   if (duration !== undefined) request.push(duration);
@@ -276,12 +282,13 @@ export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, fail
     timedOut: failed,
     headers: bookingHeaders(who),
     success: (reply) => {
-      if (!Array.isArray(reply)) {
+      const list = unwrapList(reply);
+      if (list === null) {
         handle_error(badBookingReplyMessage);
         failed();
         return;
       }
-      found(reply.map(offerOf).filter((offer): offer is Offer => offer !== null));
+      found(list);
     },
     error: (error) => {
       handle_error(error);

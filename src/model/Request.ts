@@ -1,4 +1,5 @@
 import { timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
+import { handle_error } from '../controller/plattorin/errors';
 import { returnDates, time12 } from '../controller/plattorin/time';
 import { app } from '../globals';
 import type { DateEntry } from '../types';
@@ -182,4 +183,35 @@ export function answerless(error: AjaxError): boolean {
   const status: unknown = (error as { status?: unknown }).status;
   if (typeof status === 'number') return status === 0;
   return error.fromServer !== true && error[0] === timeoutMessage;
+}
+
+/**
+ * How a money action ends once its request is out, where it does not end
+ * made. `unsure` is for an outcome that is not known (no answer came, or one
+ * that cannot be read): the look shows what was made, or else the failure
+ * with its button. `failed` is the request's error handler: a failure without
+ * an answer is unsure; any other is final, so the outcome is known, the hold
+ * ends and the failure is shown.
+ */
+export function moneyEnds(
+  action: MoneyAction,
+  look: (otherwise: () => void) => void,
+  end: () => void,
+  errorCallback?: () => void,
+): { unsure: (error: AjaxError | string) => void; failed: (error: AjaxError) => void } {
+  const unsure = (error: AjaxError | string): void =>
+    look(() => {
+      end();
+      handle_error(error, errorCallback);
+    });
+  const failed = (error: AjaxError): void => {
+    if (answerless(error)) {
+      unsure(error);
+      return;
+    }
+    money.settle(action);
+    end();
+    handle_error(error, errorCallback);
+  };
+  return { unsure, failed };
 }

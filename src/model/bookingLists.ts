@@ -1,4 +1,4 @@
-import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { app } from '../globals';
 import { webView } from '../platform/webview';
@@ -9,6 +9,7 @@ import {
   bookingTarget,
   badBookingReplyMessage,
   offerOf,
+  unwrapList,
   signedInUser,
   signedOutMessage,
   tooltip,
@@ -19,7 +20,7 @@ import {
   type Offer,
   type SignedIn,
 } from './bookings';
-import { answerless, money, Request } from './Request';
+import { money, moneyEnds, Request } from './Request';
 import { pathSegment, User, userLinks } from './User';
 
 // The operations on bookings that already exist: the diner's lists, one
@@ -45,12 +46,6 @@ export const badListReplyMessage = 'Sorry, we could not load your bookings. Plea
 export type PaymentChoice = 'apple_pay' | CardId;
 
 type Reply = Record<string, unknown>;
-
-/** The bookings of a list reply, or null when the reply is not a list. */
-function unwrapList(reply: unknown): Offer[] | null {
-  if (!Array.isArray(reply)) return null;
-  return reply.map(offerOf).filter((offer): offer is Offer => offer !== null);
-}
 
 function usersPath(id: number | string): string {
   return `/api/users/${pathSegment(id)}`;
@@ -321,12 +316,7 @@ function accept_split_check(
       end,
     );
   };
-  /** No answer came: the look shows what was made, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error);
-    });
+  const { unsure, failed } = moneyEnds('splitJoin', look, end);
   const send = (): void =>
     ajax({
       method: 'PATCH',
@@ -334,29 +324,15 @@ function accept_split_check(
       async: true,
       // Joining twice is refused, so a slow join is not sent again.
       repeatable: false,
-      timedOut: () => unanswered(timeoutMessage),
+      timedOut: () => unsure(timeoutMessage),
       headers: bookingHeaders(who),
       data: body,
       success: (reply) => {
         const offer = offerOf(reply);
-        if (offer !== null) {
-          joined(offer, reply as Reply);
-          return;
-        }
-        look(() => {
-          end();
-          handle_error(badBookingReplyMessage);
-        });
+        if (offer !== null) joined(offer, reply as Reply);
+        else unsure(badBookingReplyMessage);
       },
-      error: (error) => {
-        if (answerless(error)) {
-          unanswered(error);
-          return;
-        }
-        money.settle('splitJoin');
-        end();
-        handle_error(error);
-      },
+      error: failed,
     });
   if (money.unsure('splitJoin') === String(booking)) {
     tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
@@ -452,12 +428,7 @@ function charge_payable_offers(card: PaymentChoice): void {
       end,
     );
   };
-  /** No answer came: the look shows what was made, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error);
-    });
+  const { unsure, failed } = moneyEnds('charge', look, end);
   const send = (): void => {
     if (card !== bookingListDefaults.walletChoice) {
       tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
@@ -472,7 +443,7 @@ function charge_payable_offers(card: PaymentChoice): void {
           async: true,
           // A charge is never sent twice.
           repeatable: false,
-          timedOut: () => unanswered(timeoutMessage),
+          timedOut: () => unsure(timeoutMessage),
           headers: bookingHeaders(who),
           data: { offer: { card_id: cardId } },
           success: (reply) => {
@@ -482,20 +453,9 @@ function charge_payable_offers(card: PaymentChoice): void {
               return;
             }
             // An answer that cannot be read: the booking shows whether it was paid.
-            look(() => {
-              end();
-              handle_error(badBookingReplyMessage);
-            });
+            unsure(badBookingReplyMessage);
           },
-          error: (error) => {
-            if (answerless(error)) {
-              unanswered(error);
-              return;
-            }
-            money.settle('charge');
-            end();
-            handle_error(error);
-          },
+          error: failed,
         }),
       end,
     );

@@ -9,7 +9,7 @@ import { offerRecord } from './records';
 import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
 // The holds of the money actions, and how a failure without an answer is told.
-import { answerless, money } from './Request';
+import { money, moneyEnds } from './Request';
 
 // Booking a table, changing a booking's tip, cancelling it, and turning a
 // phone-wallet payment into a stored card. The operations keep no state: they
@@ -116,6 +116,12 @@ export function bookingHeaders(who: SignedIn): Header[] {
 /** The `offer` record of a reply, normalised, or null when it carries none that can be read. */
 export function offerOf(reply: unknown): Offer | null {
   return isRecord(reply) ? (offerRecord(reply.offer) as Offer | null) : null;
+}
+
+/** The bookings of a list reply, or null when the reply is not a list. */
+export function unwrapList(reply: unknown): Offer[] | null {
+  if (!Array.isArray(reply)) return null;
+  return reply.map(offerOf).filter((offer): offer is Offer => offer !== null);
 }
 
 export function tooltip(content: string, duration?: number, after?: () => void): void {
@@ -276,12 +282,13 @@ export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, fail
     timedOut: failed,
     headers: bookingHeaders(who),
     success: (reply) => {
-      if (!Array.isArray(reply)) {
+      const list = unwrapList(reply);
+      if (list === null) {
         handle_error(badBookingReplyMessage);
         failed();
         return;
       }
-      found(reply.map(offerOf).filter((offer): offer is Offer => offer !== null));
+      found(list);
     },
     error: (error) => {
       handle_error(error);
@@ -333,12 +340,7 @@ function book_reservation(
       end,
     );
   };
-  /** No answer came: the look shows the booking, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error, errorCallback);
-    });
+  const { unsure, failed } = moneyEnds('booking', look, end, errorCallback);
   const send = (cardId: CardId | null): void => {
     tooltip(bookingDefaults.texts.booking);
     ajax({
@@ -347,7 +349,7 @@ function book_reservation(
       async: true,
       timeoutTime: bookingDefaults.bookingTimeout,
       // Never sent again on its own: the look tells whether it was made.
-      timedOut: () => unanswered(timeoutMessage),
+      timedOut: () => unsure(timeoutMessage),
       headers: bookingHeaders(who),
       data: {
         offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
@@ -367,22 +369,11 @@ function book_reservation(
           handle_error(serverErrors(reply.errors));
         } else if (offer === null) {
           // An answer without a readable booking: it may have been made.
-          look(() => {
-            end();
-            handle_error(badBookingReplyMessage, errorCallback);
-          });
+          unsure(badBookingReplyMessage);
         } else booked(offer);
         R.eventHandler.emit('permissions_ios');
       },
-      error: (error) => {
-        if (answerless(error)) {
-          unanswered(error);
-          return;
-        }
-        money.settle('booking');
-        end();
-        handle_error(error, errorCallback);
-      },
+      error: failed,
     });
   };
   const go = (): void => {

@@ -1,4 +1,4 @@
-import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, timeoutMessage, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { replaceAll } from '../controller/plattorin/text';
 import { app } from '../globals';
@@ -8,7 +8,7 @@ import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { answerless, money, Request } from './Request';
+import { money, moneyEnds, Request } from './Request';
 import { profileTexts, reloadUser, signedInAccount } from './profile';
 import { apiHeaders, extendUser, pathSegment } from './User';
 
@@ -191,12 +191,7 @@ function createCard(
       else otherwise();
     }, end);
   };
-  /** No answer came: the look shows the card, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error);
-    });
+  const { unsure: unsureOfCard, failed } = moneyEnds('newCard', look, end);
   const send = (): void =>
     paymentLibrary().createCardToken({ name, number, exp_month, exp_year, address_zip, cvc }, (reply) => {
       const token = tokenId(reply);
@@ -213,26 +208,15 @@ function createCard(
         url: account.path + '/cards',
         async: true,
         // Never sent again on its own: the look tells whether it was stored.
-        timedOut: () => unanswered(timeoutMessage),
+        timedOut: () => unsureOfCard(timeoutMessage),
         headers: cardStoreHeaders(account.token),
         data: { card: { card_uri: token, nickname } },
         success: (reply) => {
           const id = storedCardId(reply);
           if (id !== null) stored(id);
-          else
-            look(() => {
-              end();
-              handle_error(cardTexts.badCardReply);
-            });
+          else unsureOfCard(cardTexts.badCardReply);
         },
-        error: (error: AjaxError) => {
-          if (answerless(error)) unanswered(error);
-          else {
-            money.settle('newCard');
-            end();
-            handle_error(error);
-          }
-        },
+        error: failed,
       });
     });
   // A card whose last try got no answer is looked for before it is sent again.
@@ -277,33 +261,6 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
       R.eventHandler.emit('lightbox', ['Payments']);
     }, end);
   };
-  const send = (): void =>
-    ajax({
-      method: 'DELETE',
-      url: `${account.path}/cards/${pathSegment(cardId)}`,
-      async: true,
-      timedOut: () => unanswered(timeoutMessage),
-      headers: apiHeaders(account.token),
-      success: () => {
-        money.settle('deleteCard');
-        deleted();
-      },
-      error: (error: AjaxError) => {
-        if (!answerless(error)) {
-          money.settle('deleteCard');
-          end();
-          handle_error(error);
-          return;
-        }
-        unanswered(error);
-      },
-    });
-  /** No answer came: the look shows the card gone, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error);
-    });
   /** The card may be gone already: the user's cards show whether it is. */
   const look = (otherwise: () => void): void => {
     money.markUnsure('deleteCard', String(cardId));
@@ -315,6 +272,20 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
       }
     }, end);
   };
+  const { unsure, failed } = moneyEnds('deleteCard', look, end);
+  const send = (): void =>
+    ajax({
+      method: 'DELETE',
+      url: `${account.path}/cards/${pathSegment(cardId)}`,
+      async: true,
+      timedOut: () => unsure(timeoutMessage),
+      headers: apiHeaders(account.token),
+      success: () => {
+        money.settle('deleteCard');
+        deleted();
+      },
+      error: failed,
+    });
   if (money.unsure('deleteCard') === String(cardId)) look(send);
   else send();
 }

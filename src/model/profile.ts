@@ -6,7 +6,7 @@ import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
 import type { CityRecord, FeedbackEntry, UserRecord } from '../types';
 import { isRecord } from '../types';
-import { answerless, money } from './Request';
+import { answerless, money, moneyEnds } from './Request';
 import {
   apiHeaders,
   deviceIdentifier,
@@ -293,12 +293,7 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
       redeemed(undefined);
     }, end);
   };
-  /** No answer came: the look shows the credit, or the failure with its button. */
-  const unanswered = (error: AjaxError | string): void =>
-    look(() => {
-      end();
-      handle_error(error);
-    });
+  const { unsure, failed } = moneyEnds('promo', look, end);
   const data: Record<string, unknown> = { invite_code: code };
   if (R.device.onDevice) data.device_identifier = deviceIdentifier();
   const send = (): void =>
@@ -307,7 +302,7 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
       url: account.path + '/redeem',
       // A code is redeemed once; a second try after a slow answer would be refused.
       repeatable: false,
-      timedOut: () => unanswered(timeoutMessage),
+      timedOut: () => unsure(timeoutMessage),
       async: true,
       headers: apiHeaders(account.token),
       data,
@@ -315,15 +310,7 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
         money.settle('promo');
         redeemed(reply);
       },
-      error: (error: AjaxError) => {
-        if (!answerless(error)) {
-          money.settle('promo');
-          end();
-          handle_error(error);
-          return;
-        }
-        unanswered(error);
-      },
+      error: failed,
     });
   if (money.unsure('promo') === code) look(send);
   else send();
@@ -367,7 +354,7 @@ function updateTip(percent: number, callback?: () => void): void {
   const look = (otherwise: () => void): void => {
     money.markUnsure('tip', percent);
     reloadUser((user) => {
-      if (storedTipOf(user) !== percent) {
+      if (storedTip(user.default_tip_percentage) !== percent) {
         otherwise();
         return;
       }
@@ -386,21 +373,19 @@ function updateTip(percent: number, callback?: () => void): void {
         money.settle('tip');
         end();
       },
-      (error) =>
-        look(() => {
-          end();
-          handle_error(error);
-        }),
+      moneyEnds('tip', look, end).unsure,
     );
   tooltip(profileTexts.updatingTip);
   if (money.unsure('tip') === percent) look(send);
   else send();
 }
 
-function storedTipOf(user: UserRecord): number | null {
-  const tip: unknown = user.default_tip_percentage;
-  const value = typeof tip === 'string' && tip.trim() !== '' ? Number(tip) : tip;
-  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+/** The stored tip as a number: a number, or a text that is one ("18"); else null. */
+export function storedTip(stored: unknown): number | null {
+  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : null;
+  if (typeof stored !== 'string' || stored.trim() === '') return null;
+  const tip = Number(stored.trim());
+  return Number.isFinite(tip) ? tip : null;
 }
 
 /** The failure without the request body, which holds the diner's comment. */

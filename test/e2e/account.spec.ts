@@ -8,6 +8,8 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  current,
+  shown,
 } from './fixtures';
 
 // A new diner's account journeys against the stand-in server: the tour,
@@ -17,10 +19,6 @@ import {
 
 type AppWindow = Window & { R: any };
 
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
 function lightboxActive(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.active);
 }
@@ -29,11 +27,6 @@ function lightboxActive(page: Page): Promise<boolean> {
  * Waits until the screen is current and has slid into place: a tap during the
  * slide would make the browser scroll the app to reach the moving button.
  */
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page)).toBe(name);
-  await page.waitForTimeout(450);
-}
-
 /** A finger-like mouse swipe to the next slide of the tour. */
 async function swipeOn(page: Page): Promise<void> {
   const y = 300;

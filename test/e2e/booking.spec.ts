@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { expect, settle, signIn, test, type Driver, type ReceivedRequest, shots } from './fixtures';
+import {
+  expect,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+  shots,
+  current,
+  shown,
+} from './fixtures';
 
 // The road of a booking as the seed diner takes it against the stand-in
 // server: a place card opens the place page with its photos, hours, offer
@@ -46,15 +56,6 @@ async function openPlaces(page: Page, app: Driver): Promise<void> {
 
 function road(page: Page): Promise<unknown[][]> {
   return page.evaluate(() => (window as unknown as AppWindow).bookingRoad);
-}
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page)).toBe(name);
-  await page.waitForTimeout(450);
 }
 
 function listed(page: Page): Promise<ListedPlace[]> {

@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, signIn, test, type Driver, type ReceivedRequest, shots } from './fixtures';
+import {
+  diner,
+  expect,
+  settle,
+  signIn,
+  test,
+  type Driver,
+  type ReceivedRequest,
+  shots,
+  current,
+  shown,
+} from './fixtures';
 
 // Browser mode on a desktop window: the app runs in a centred phone column,
 // the browser's Back and Escape act as the phone's back button, Enter sends
@@ -12,14 +23,17 @@ const desktop = { width: 1280, height: 800 };
 /** The tour pictures' size; their texts lie inside the middle 80 %. */
 const tourPicture = { width: 750, height: 1334, textArea: 0.8 };
 
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page)).toBe(name);
-  await page.waitForTimeout(450);
-}
+/** The screens a journey opens by name, one after the other, from the places page. */
+const mainScreens = [
+  'City',
+  'Filter',
+  'Profile',
+  'EditProfile',
+  'Settings',
+  'Payments',
+  'New_Card',
+  'Promotions',
+];
 
 function emit(page: Page, name: string, payload?: unknown): Promise<void> {
   return page.evaluate(([n, p]) => (window as unknown as AppWindow).R.eventHandler.emit(n as string, p), [
@@ -436,16 +450,7 @@ for (const [label, size] of [
       await page.screenshot({ path: `${shots}/${label}-BookNow.png` });
       await emit(page, 'closeLightbox');
       await page.waitForTimeout(400);
-      for (const screen of [
-        'City',
-        'Filter',
-        'Profile',
-        'EditProfile',
-        'Settings',
-        'Payments',
-        'New_Card',
-        'Promotions',
-      ]) {
+      for (const screen of mainScreens) {
         await emit(page, 'lightbox', [screen]);
         await shown(page, screen);
         await settle(page, 300);
@@ -675,16 +680,7 @@ test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', 
     if (faults.length > 0) found[name] = faults;
   };
   await look('places');
-  for (const screen of [
-    'City',
-    'Filter',
-    'Profile',
-    'EditProfile',
-    'Settings',
-    'Payments',
-    'New_Card',
-    'Promotions',
-  ]) {
+  for (const screen of mainScreens) {
     await emit(page, 'lightbox', [screen]);
     await shown(page, screen);
     await look(screen);

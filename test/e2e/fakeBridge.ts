@@ -1,3 +1,6 @@
+import type { Page } from '@playwright/test';
+import { expect, type Driver } from './fixtures';
+
 // A simulated phone for the browser tests: the text of a script, run before the
 // app with `page.addInitScript`, that defines the global bridge object a phone
 // build's bridge script would. It records every plugin call in
@@ -123,4 +126,16 @@ const script = String.raw`
 
 export function fakeBridgeScript(options: FakeBridgeOptions): string {
   return script.replace('OPTIONS', JSON.stringify(options));
+}
+
+/** Opens the app in an iPhone's web view over this bridge, past the device's start, on the places page. */
+export async function openOnIPhone(page: Page, app: Driver): Promise<void> {
+  await app.open({
+    platform: 'iPhone',
+    bridge: fakeBridgeScript({
+      facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
+    }),
+  });
+  await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
+  await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
 }

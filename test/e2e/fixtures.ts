@@ -135,4 +135,17 @@ export async function settle(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms);
 }
 
+/** The name of the screen up in the app's lightbox, or null. */
+export function current(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => (window as unknown as { R: { lightbox: { current: string | null } } }).R.lightbox.current,
+  );
+}
+
+/** Waits until the app shows the screen `name`, then lets it settle (`ms`, as `settle`). */
+export async function shown(page: Page, name: string, ms = 450): Promise<void> {
+  await expect.poll(() => current(page), { timeout: 10_000 }).toBe(name);
+  await settle(page, ms);
+}
+
 export { expect };

@@ -10,6 +10,8 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
+  current,
+  shown,
 } from './fixtures';
 
 // Nothing doubled: every money action against taps that come too fast, a
@@ -37,15 +39,6 @@ interface Action {
   shows(page: Page): Promise<void>;
   /** Only these cases of the table (an action that sets a state without a look of its own). */
   only?: string[];
-}
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page), { timeout: 10_000 }).toBe(name);
-  await settle(page, 300);
 }
 
 function emit(page: Page, name: string, payload?: unknown): Promise<void> {

@@ -10,6 +10,7 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  shown,
 } from './fixtures';
 
 // Paying and splitting as the seed diners do, against the stand-in server:
@@ -53,15 +54,6 @@ async function recordScreens(page: Page): Promise<void> {
 
 function screensAsked(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { screensAsked: unknown[] }).screensAsked);
-}
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page)).toBe(name);
-  await settle(page);
 }
 
 function screen(page: Page) {

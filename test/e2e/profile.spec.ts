@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
+import { openOnIPhone, type DeviceWindow } from './fakeBridge';
 import {
   diner,
   expect,
@@ -10,6 +10,8 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  current,
+  shown,
 } from './fixtures';
 
 // The signed-in diner's own screens against the stand-in server: Profile from
@@ -17,18 +19,6 @@ import {
 // on Settings, a new preset tip on Edit_tip, a promo code redeemed on
 // Promotions with the credit history, and (on a simulated phone) sign-out
 // from Settings and a kudos push. Screenshots of each screen at phone size.
-
-type AppWindow = Window & { R: any };
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-/** Waits until the screen is current and has slid into place. */
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page), { timeout: 8000 }).toBe(name);
-  await page.waitForTimeout(450);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   await settle(page, 400);
@@ -244,14 +234,7 @@ test('on a phone, Settings signs the diner out after the confirmation, and a kud
   page,
 }) => {
   await signIn(page, app, diner, 'first-load');
-  await app.open({
-    platform: 'iPhone',
-    bridge: fakeBridgeScript({
-      facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
-    }),
-  });
-  await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
-  await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
+  await openOnIPhone(page, app);
 
   // A kudos push: the message is shown as text.
   await page.evaluate(() =>

@@ -8,6 +8,7 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
+  shown,
 } from './fixtures';
 
 // The feedback mail and the staff-chat notices leave the app for our relay,
@@ -32,15 +33,6 @@ async function relayed(app: Driver, kind: string): Promise<ReceivedRequest[]> {
     (r) =>
       r.method === 'POST' && r.path === '/relay/messages' && (r.body as { kind?: string })?.kind === kind,
   );
-}
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page), { timeout: 8000 }).toBe(name);
-  await settle(page);
 }
 
 /** What the app's loaded scripts hold, to look for secrets in. */

@@ -1,21 +1,26 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, signIn, test, type Driver } from './fixtures';
-import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
+import { current, diner, expect, shown, signIn, test, type Driver } from './fixtures';
+import { openOnIPhone, type DeviceWindow } from './fakeBridge';
 
 // Signing out on a phone: the app restarts without waiting for the server,
 // and the token is revoked on the server in the end, by the next start when
 // the first try could not get through.
 
-type AppWindow = Window & { R: any };
-
 async function openSettings(page: Page): Promise<void> {
-  const current = () => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
   await page.locator('.root_menu_icon').click();
-  await expect.poll(current, { timeout: 8000 }).toBe('Profile');
-  await page.waitForTimeout(450);
+  await shown(page, 'Profile');
   await page.locator('.lightbox_layer .header_right').click();
-  await expect.poll(current, { timeout: 8000 }).toBe('Settings');
-  await page.waitForTimeout(450);
+  await shown(page, 'Settings');
+}
+
+/** Taps Logout in Settings, confirms it, and waits for the app's restart. */
+async function signOutAndRestart(page: Page): Promise<void> {
+  await openSettings(page);
+  await page.locator('.lightbox_layer .item_row', { hasText: 'Logout' }).click();
+  const restarted = page.waitForEvent('load', { timeout: 5000 });
+  await page.evaluate(() => (window as unknown as DeviceWindow).__answerDevice('Notification', 'confirm', 2));
+  await restarted;
+  await page.waitForFunction(() => (window as unknown as { R?: unknown }).R !== undefined);
 }
 
 async function tokenValid(page: Page, app: Driver, id: number, token: string): Promise<boolean> {
@@ -47,27 +52,10 @@ for (const [name, firstAnswer] of cases) {
     // Only the first sign-out meets the fault; the next start finds the server well.
     if (firstAnswer)
       await app.override({ method: 'DELETE', path: '/api/users/sign_out/', times: 1, ...firstAnswer });
-    await app.open({
-      platform: 'iPhone',
-      bridge: fakeBridgeScript({
-        facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
-      }),
-    });
-    await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
-    await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
-    await openSettings(page);
-    await page.locator('.lightbox_layer .item_row', { hasText: 'Logout' }).click();
-
+    await openOnIPhone(page, app);
     // The restart does not wait for the server: a held answer (25 s) is far off when it comes.
-    const restarted = page.waitForEvent('load', { timeout: 5000 });
-    await page.evaluate(() =>
-      (window as unknown as DeviceWindow).__answerDevice('Notification', 'confirm', 2),
-    );
-    await restarted;
-    await page.waitForFunction(() => (window as unknown as { R?: unknown }).R !== undefined);
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-      .toBe('Welcome');
+    await signOutAndRestart(page);
+    await expect.poll(() => current(page)).toBe('Welcome');
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
 
     // By the end the server has answered a revocation, and the store keeps none.
@@ -88,20 +76,8 @@ test('a revocation that fails again at the next start is kept, and sent at the s
 }) => {
   const user = await signIn(page, app, diner, 'first-load');
   await app.override({ method: 'DELETE', path: '/api/users/sign_out/', times: 2, status: 503, body: '' });
-  await app.open({
-    platform: 'iPhone',
-    bridge: fakeBridgeScript({
-      facts: { platform: 'iOS', model: 'iPhone9,1', version: '10.3', uuid: 'sim-ios' },
-    }),
-  });
-  await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
-  await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 8000 });
-  await openSettings(page);
-  await page.locator('.lightbox_layer .item_row', { hasText: 'Logout' }).click();
-  const restarted = page.waitForEvent('load', { timeout: 5000 });
-  await page.evaluate(() => (window as unknown as DeviceWindow).__answerDevice('Notification', 'confirm', 2));
-  await restarted;
-  await page.waitForFunction(() => (window as unknown as { R?: unknown }).R !== undefined);
+  await openOnIPhone(page, app);
+  await signOutAndRestart(page);
   await expect.poll(() => signOutsSent(app)).toBe(2);
   expect(await tokenValid(page, app, user.id, user.authentication_token)).toBe(true);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('pending_sign_out'))).not.toBeNull();

@@ -9,6 +9,8 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  current,
+  shown,
 } from './fixtures';
 
 // A booking's live road as the diner sees it, against the stand-in server:
@@ -34,15 +36,6 @@ async function activeBookings(page: Page, app: Driver, token: string): Promise<B
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { offer: Booking }[]).map((wrapped) => wrapped.offer);
-}
-
-function current(page: Page): Promise<string | null> {
-  return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
-}
-
-async function shown(page: Page, name: string): Promise<void> {
-  await expect.poll(() => current(page), { timeout: 8000 }).toBe(name);
-  await settle(page);
 }
 
 /** Scrolls the screen's page to its end, as a finger would. */

@@ -4,6 +4,7 @@ import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { title } from '../../controller/plattorin/title';
 import { stepperText } from '../../controller/modules/increment-number';
 import { app } from '../../globals';
+import { storedTip } from '../../model/profile';
 import { User } from '../../model/User';
 import type { Surface } from '../../platform/screen';
 import { webView } from '../../platform/webview';
@@ -27,14 +28,6 @@ export const editTipDefaults = {
 /** The tip a stepper report stands for: never below the minimum. */
 export function tipOf(reported: number): number {
   return Math.max(editTipDefaults.minimum, reported);
-}
-
-/** The stored tip as a number: a number, or a text that is one ("18"); else null. */
-export function storedTip(stored: unknown): number | null {
-  if (typeof stored === 'number') return Number.isFinite(stored) ? stored : null;
-  if (typeof stored !== 'string' || stored.trim() === '') return null;
-  const tip = Number(stored.trim());
-  return Number.isFinite(tip) ? tip : null;
 }
 
 /** The stepper's first text: the stored tip, or the minimum when none is stored. */

@@ -318,17 +318,23 @@ describe('modal layer', () => {
 });
 
 describe('back rule', () => {
-  it.each([
-    ['a modal and a lightbox screen are up', 'closes the modal only', true, true],
-    ['a lightbox screen is up', 'runs its left header action', false, true],
-    ['nothing is up', 'leaves the app', false, false],
-  ])('when %s it %s', (_name, outcome, modal, lightbox) => {
+  /** Login up when `lightbox`, a modal over it when `modal`, both in place and nothing emitted yet. */
+  function upForBack(modal: boolean, lightbox: boolean) {
     const log: string[] = [];
     const world = freshOverlays(screens(log, ['Login', 'New_Reservation']));
     if (lightbox) world.openScreen('Login');
     if (modal) world.openModal('New_Reservation');
     world.stepClock(300);
     world.emitted.length = 0;
+    return { log, world };
+  }
+
+  it.each([
+    ['a modal and a lightbox screen are up', 'closes the modal only', true, true],
+    ['a lightbox screen is up', 'runs its left header action', false, true],
+    ['nothing is up', 'leaves the app', false, false],
+  ])('when %s it %s', (_name, outcome, modal, lightbox) => {
+    const { log, world } = upForBack(modal, lightbox);
     world.root.backButton();
     const closedModal = world.emitted.some(([n]) => n === 'closeModal');
     expect({
@@ -347,12 +353,7 @@ describe('back rule', () => {
     ['a lightbox screen is up', 'runs its left header action', false, true],
     ['nothing is up', 'stays', false, false],
   ])("in a desktop browser, when %s the browser's Back %s", (_name, outcome, modal, lightbox) => {
-    const log: string[] = [];
-    const world = freshOverlays(screens(log, ['Login', 'New_Reservation']));
-    if (lightbox) world.openScreen('Login');
-    if (modal) world.openModal('New_Reservation');
-    world.stepClock(300);
-    world.emitted.length = 0;
+    const { log, world } = upForBack(modal, lightbox);
     (webView() as unknown as FakeWebViewRecord).back();
     expect({
       closedModal: world.emitted.some(([n]) => n === 'closeModal'),

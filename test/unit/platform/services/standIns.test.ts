@@ -264,13 +264,20 @@ describe('the realtime-database stand-in', () => {
 
   const path = 'offers/C-7-secrettoken/offer';
 
-  it('streams a node below a root given relative to its own address, delivering each new value once', () => {
+  /** The node watched through the library: the values it delivered, its stream, a put on that stream, and the stop. */
+  function watched() {
     const values: unknown[] = [];
     const stop = libraryRealtime
       .connect('/stand-in/firebase')
       .child(path)
       .on('value', (value) => values.push(value));
     const [stream] = FakeEventSource.made;
+    const put = (change: unknown) => stream.send(JSON.stringify(change), 'put');
+    return { values, stream, put, stop };
+  }
+
+  it('streams a node below a root given relative to its own address, delivering each new value once', () => {
+    const { values, stream, stop } = watched();
     expect(stream.url).toBe(`${origin}/stand-in/firebase/${path}.json?stream=1`);
 
     stream.send('null');
@@ -286,13 +293,7 @@ describe('the realtime-database stand-in', () => {
   });
 
   it('builds each value from put events, at the node or below it, and ignores other events', () => {
-    const values: unknown[] = [];
-    libraryRealtime
-      .connect('/stand-in/firebase')
-      .child(path)
-      .on('value', (value) => values.push(value));
-    const [stream] = FakeEventSource.made;
-    const put = (change: unknown) => stream.send(JSON.stringify(change), 'put');
+    const { values, stream, put } = watched();
 
     put({ path: '/', data: null });
     put({ path: '/', data: { id: 7, offer_status: 'active' } });
@@ -306,13 +307,7 @@ describe('the realtime-database stand-in', () => {
   it.each(['__proto__', 'constructor', 'prototype'])(
     'a put through "%s" changes neither the value nor the objects of the page',
     (segment) => {
-      const values: unknown[] = [];
-      libraryRealtime
-        .connect('/stand-in/firebase')
-        .child(path)
-        .on('value', (value) => values.push(value));
-      const [stream] = FakeEventSource.made;
-      const put = (change: unknown) => stream.send(JSON.stringify(change), 'put');
+      const { values, put } = watched();
       put({ path: '/', data: { id: 7, x: {} } });
       put({ path: `/x/${segment}/polluted`, data: 'yes' });
       put({ path: `/${segment}/polluted`, data: 'yes' });

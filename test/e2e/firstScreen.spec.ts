@@ -30,6 +30,17 @@ async function cardNames(page: Page): Promise<string[]> {
   return page.locator('.place_card .pv_name_text').allTextContents();
 }
 
+/** The card names once every loaded place has its card in the page (a long list fills in the rest while it is still). */
+async function allCardNames(page: Page): Promise<string[]> {
+  await expect
+    .poll(async () => {
+      const places = await page.evaluate(() => (window as unknown as AppWindow).R.places.all.length);
+      return (await cardNames(page)).length === places && places > 0;
+    })
+    .toBe(true);
+  return cardNames(page);
+}
+
 async function firstCards(page: Page): Promise<void> {
   await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
   await expect
@@ -61,7 +72,7 @@ test('a returning diner: the start page sends the first screen’s requests, the
     .poll(async () => apiRequests((await app.serverReceived()).slice(beforeOwn)).length)
     .toBeGreaterThanOrEqual(4);
   const ownRequests = apiRequests((await app.serverReceived()).slice(beforeOwn));
-  const ownCards = await cardNames(page);
+  const ownCards = await allCardNames(page);
   const title = await page.locator('.root_title').textContent();
 
   await page.unroute('**/js/start.js');
@@ -80,7 +91,7 @@ test('a returning diner: the start page sends the first screen’s requests, the
     '/api/cities/N/venues',
   ]);
   expect(early.every(([, taken]) => taken === true)).toBe(true);
-  await expect.poll(() => cardNames(page)).toEqual(ownCards);
+  expect(await allCardNames(page)).toEqual(ownCards);
   await expect(page.locator('.root_title')).toHaveText(title ?? '');
   // The version reply and the user refresh are still applied.
   await expect

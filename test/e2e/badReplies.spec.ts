@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, signIn, test, type Driver, type SignedInUser } from './fixtures';
+import { diner, expect, shots, signIn, test, type Driver, type SignedInUser } from './fixtures';
 
 // Every reply the service can give, for every call the app makes outside the
 // money actions: whatever comes back, nothing throws, no waiting message is
@@ -463,6 +463,21 @@ const afterFailure = [
     reload: (page: Page) => bus(page, 'reload_places_from_api'),
     loaded: (page: Page) => page.locator('.place_card').first(),
   },
+  {
+    name: 'a linked venue',
+    path: '/api/venues/*',
+    open: async (page: Page) => {
+      await placesShown(page);
+      await bus(page, 'handle_deep_link', 'plattorin://venue/1');
+    },
+    // The header and its back arrow, with nothing under them.
+    empty: (page: Page) => page.locator('.lightbox_layer').getByRole('button', { name: 'Back' }),
+    reload: async (page: Page) => {
+      await bus(page, 'closeLightbox');
+      await bus(page, 'handle_deep_link', 'plattorin://venue/1');
+    },
+    loaded: (page: Page) => page.locator('.lightbox_layer .venue_name'),
+  },
 ];
 
 for (const load of afterFailure) {
@@ -478,6 +493,7 @@ for (const load of afterFailure) {
     await dismissMessages(page);
     await expect(load.empty(page)).toBeVisible();
     expect(await waitState(page)).toBe('idle');
+    await page.screenshot({ path: `${shots}/after-failure-${load.name.replace(/\s+/g, '-')}.png` });
     await load.reload(page);
     await expect(load.loaded(page)).toBeVisible();
   });

@@ -68,6 +68,16 @@ export interface ModuleSpecBase {
   size?: Size | [number | undefined | null | true, number | undefined | null | true];
   properties?: StyleProperties;
   classes?: string[];
+  /**
+   * For assistive technology, where a tappable element is more than a button
+   * named by its text: 'link' when its tap opens a web page or a mail or
+   * phone link. The tap itself is the same.
+   */
+  role?: 'link';
+  /** An on/off row: a switch, on when true. */
+  checked?: boolean;
+  /** The element's name where its content gives none (a picture). */
+  label?: string;
 }
 
 /**

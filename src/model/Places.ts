@@ -293,8 +293,10 @@ function takeEarlyVenues(cityId: number, use: (outcome: { reply: unknown } | fal
  * Loads the default city's venues into `all` and `tags` of `places`. The list
  * is emptied when the load starts and stays empty when it fails (the error
  * tooltip says why), so no other city's places show under this city's title.
+ * `failed` runs once a load has ended without a list, so that whoever shows
+ * a loading row can take it away.
  */
-function getPlaces(callback?: () => void): void {
+function getPlaces(callback?: () => void, failed?: () => void): void {
   const R = app.R;
   R.places.all = [];
   const city = R.location.city_default;
@@ -302,12 +304,14 @@ function getPlaces(callback?: () => void): void {
   // The cities are loaded first; without a default city there is nothing to ask for.
   if (cityId === null) {
     debug.warn('No default city to load places for');
+    failed?.();
     return;
   }
   const loaded = (reply: unknown): void => {
     // An unreadable reply is a failed load.
     if (!Array.isArray(reply)) {
       handle_error(directory.unreadableReply);
+      failed?.();
       return;
     }
     const from = R.location.coordinates ?? positionOf(city);
@@ -329,7 +333,11 @@ function getPlaces(callback?: () => void): void {
       async: true,
       headers: venueListHeaders(),
       success: loaded,
-      error: (error: AjaxError) => handle_error(error),
+      error: (error: AjaxError) => {
+        handle_error(error);
+        failed?.();
+      },
+      timedOut: () => failed?.(),
     });
   withPosition(() => {
     const taken = takeEarlyVenues(cityId, (outcome) => {
@@ -403,7 +411,12 @@ function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () =
  * Loads one venue. The id may come from an opened link, so only a whole
  * number above zero is asked for; anything else sends nothing and gives false.
  */
-function getPlace(id: unknown, callback?: (reply: { venue: PlaceVenue }) => void): boolean {
+/** `failed` runs once the request has ended without a venue (the error tooltip says why). */
+function getPlace(
+  id: unknown,
+  callback?: (reply: { venue: PlaceVenue }) => void,
+  failed?: () => void,
+): boolean {
   const venueId = wholeId(id);
   if (venueId === null) return false;
   ajax({
@@ -415,12 +428,17 @@ function getPlace(id: unknown, callback?: (reply: { venue: PlaceVenue }) => void
       const venue = isRecord(reply) ? venueRecord(reply.venue) : null;
       if (venue === null) {
         handle_error(directory.unreadableReply);
+        failed?.();
         return;
       }
       callback?.({ ...(reply as Record<string, unknown>), venue: venue as PlaceVenue });
       app.R.eventHandler.emit('closeTooltip');
     },
-    error: (error: AjaxError) => handle_error(error),
+    error: (error: AjaxError) => {
+      handle_error(error);
+      failed?.();
+    },
+    timedOut: () => failed?.(),
   });
   return true;
 }

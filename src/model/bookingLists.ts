@@ -57,6 +57,7 @@ function getList(
   done: (list: Offer[]) => void,
   failed: (error?: unknown) => void,
   timeoutTime?: number,
+  timedOut?: () => void,
 ): void {
   ajax({
     method: 'GET',
@@ -70,6 +71,7 @@ function getList(
       else done(list);
     },
     error: (error) => failed(error),
+    timedOut,
   });
 }
 
@@ -81,13 +83,24 @@ function showListFailure(error?: unknown): void {
 
 // ---- Lists ----
 
-function requests(load: boolean, callback: (active: Offer[], past: Offer[]) => void): void {
+/** `failed` runs once either list has ended without data (the error tooltip says why). */
+function requests(
+  load: boolean,
+  callback: (active: Offer[], past: Offer[]) => void,
+  failed?: () => void,
+): void {
   if (!load) return;
   const who = signedInUser();
   if (who === null) {
     handle_error(signedOutMessage);
+    failed?.();
     return;
   }
+  const ended = (error?: unknown): void => {
+    showListFailure(error);
+    failed?.();
+  };
+  const timedOut = (): void => failed?.();
   let called = false;
   // The past bookings are asked for only once the active ones are in.
   getList(
@@ -102,10 +115,13 @@ function requests(load: boolean, callback: (active: Offer[], past: Offer[]) => v
           called = true;
           callback(active, past);
         },
-        showListFailure,
+        ended,
         bookingListDefaults.historyTimeout,
+        timedOut,
       ),
-    showListFailure,
+    ended,
+    undefined,
+    timedOut,
   );
 }
 
@@ -472,7 +488,7 @@ function charge_payable_offers(card: PaymentChoice): void {
 declare module './Request' {
   interface RequestModel {
     /** With `load` true: the active, then the past bookings; the callback runs once, with both. */
-    requests(load: boolean, callback: (active: Offer[], past: Offer[]) => void): void;
+    requests(load: boolean, callback: (active: Offer[], past: Offer[]) => void, failed?: () => void): void;
     /** One booking; the callback gets the reply as JSON text. */
     getOffer(
       booking: number | string,

@@ -336,7 +336,10 @@ export class AppView extends View implements OverlayRoot {
 
     on('reload_places_from_api', () => {
       bus().emit('load_placeholder');
-      Places.getPlaces(() => bus().emit('show_places_in_list'));
+      // A load that ends without places draws the list from what is held (the
+      // request row), so the loading rows never outlast their request.
+      const drawList = () => bus().emit('show_places_in_list');
+      Places.getPlaces(drawList, drawList);
     });
     on('onboarding_finished', () => this.onboardingFinished());
     on('notification_permission_accepted', () => bus().emit('move_tab_bar', 1));

@@ -176,6 +176,15 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    name: 'EditProfile',
+    signedIn: true,
+    open: async (page) => {
+      await placesShown(page);
+      await emit(page, 'lightbox', ['EditProfile']);
+      await shown(page, 'EditProfile');
+    },
+  },
+  {
     name: 'Settings',
     signedIn: true,
     open: async (page) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, signIn, test, type Driver, type SignedInUser } from './fixtures';
+import { diner, expect, shots, signIn, test, type Driver, type SignedInUser } from './fixtures';
 
 // Every reply the service can give, for every call the app makes outside the
 // money actions: whatever comes back, nothing throws, no waiting message is
@@ -406,6 +406,9 @@ for (const endpoint of endpoints) {
         } else {
           await expect.poll(() => waitState(page), { timeout: 12_000 }).not.toBe('waiting');
         }
+        // After the message's button no loading row is left waiting for a request that has ended.
+        await dismissMessages(page);
+        await expect.poll(() => waitState(page), { timeout: 8_000 }).toBe('idle');
         expect(await storeReadable(page)).toBe(true);
         await expectUsable(page);
         expect(await storeReadable(page)).toBe(true);
@@ -434,3 +437,64 @@ test('a sign-in past the time-out ends with the connection message and its butto
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
   expect(thrown).toEqual([]);
 });
+
+// A load that failed leaves what the page shows without data in place of its
+// loading row; the next load fills it as usual.
+const afterFailure = [
+  {
+    name: 'the bookings tab',
+    path: '/api/users/*/offers/active',
+    open: async (page: Page) => {
+      await placesShown(page);
+      await page.locator('.root_tab').nth(2).click();
+    },
+    empty: (page: Page) => page.getByText('Explore the Best Places!'),
+    reload: async (page: Page) => {
+      await page.locator('.root_tab').nth(1).click();
+      await page.locator('.root_tab').nth(2).click();
+    },
+    loaded: (page: Page) => page.locator('.booking_row').first(),
+  },
+  {
+    name: 'the places tab',
+    path: '/api/cities/*/venues',
+    open: async () => {},
+    empty: (page: Page) => page.getByText('Click to Request One!'),
+    reload: (page: Page) => bus(page, 'reload_places_from_api'),
+    loaded: (page: Page) => page.locator('.place_card').first(),
+  },
+  {
+    name: 'a linked venue',
+    path: '/api/venues/*',
+    open: async (page: Page) => {
+      await placesShown(page);
+      await bus(page, 'handle_deep_link', 'plattorin://venue/1');
+    },
+    // The header and its back arrow, with nothing under them.
+    empty: (page: Page) => page.locator('.lightbox_layer').getByRole('button', { name: 'Back' }),
+    reload: async (page: Page) => {
+      await bus(page, 'closeLightbox');
+      await bus(page, 'handle_deep_link', 'plattorin://venue/1');
+    },
+    loaded: (page: Page) => page.locator('.lightbox_layer .venue_name'),
+  },
+];
+
+for (const load of afterFailure) {
+  test(`${load.name} shows its page without data after a failed load, and loads again later`, async ({
+    app,
+    page,
+  }) => {
+    await signIn(page, app, diner, 'first-load');
+    await app.override({ method: 'GET', path: load.path, status: 500, body: 'down', times: 1 });
+    await app.open();
+    await load.open(page);
+    await expect.poll(() => waitState(page), { timeout: 8_000 }).toBe('button');
+    await dismissMessages(page);
+    await expect(load.empty(page)).toBeVisible();
+    expect(await waitState(page)).toBe('idle');
+    await page.screenshot({ path: `${shots}/after-failure-${load.name.replace(/\s+/g, '-')}.png` });
+    await load.reload(page);
+    await expect(load.loaded(page)).toBeVisible();
+  });
+}

@@ -117,3 +117,61 @@ test('the tab bar is a tab list: Space on a tab selects it and shows its page', 
   await tabTo(page, page.locator('.booking_row[role="button"]').first());
   expect(await page.evaluate(() => !!document.activeElement?.closest('.place_card'))).toBe(false);
 });
+
+test('Settings: the alert rows are switches that Enter turns, the page and mail rows are links', async ({
+  page,
+  app,
+}) => {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await page.locator('.root_menu_icon').click();
+  await shown(page, 'Profile');
+  // The picture is named; it takes no tap here, so it is no tab stop.
+  await expect(lightbox(page).getByRole('img', { name: 'Profile picture' })).toBeVisible();
+  await press(page, lightbox(page).getByRole('button', { name: 'Settings' }));
+  await shown(page, 'Settings');
+
+  for (const name of [
+    'Frequently Asked Questions',
+    'Cancellation Policy',
+    'Support',
+    /^Call Us at:/,
+    'Terms of Use',
+    'Privacy Policy',
+    'Email Us',
+    'Report a Bug',
+  ]) {
+    await expect(lightbox(page).getByRole('link', { name })).toHaveCount(1);
+  }
+  await expect(lightbox(page).getByRole('button', { name: 'Logout' })).toHaveCount(1);
+
+  const textAlerts = lightbox(page).getByRole('switch', { name: /Text Alerts/ });
+  const before = await textAlerts.getAttribute('aria-checked');
+  expect(before === 'true' || before === 'false').toBe(true);
+  await press(page, textAlerts);
+  // The change goes to the server, and Settings is drawn again with the new state.
+  const after = before === 'true' ? 'false' : 'true';
+  await expect(lightbox(page).getByRole('switch', { name: /Text Alerts/ })).toHaveAttribute(
+    'aria-checked',
+    after,
+    { timeout: 10_000 },
+  );
+  await expect(lightbox(page).getByRole('switch', { name: /Email Alerts/ })).toHaveCount(1);
+  await page.screenshot({ path: `${shots}/keyboard-settings.png` });
+});
+
+test('EditProfile: the picture is a button named for what it is, reached by Tab', async ({ page, app }) => {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await page.evaluate(() =>
+    (window as unknown as AppWindow).R.eventHandler.emit('lightbox', ['EditProfile']),
+  );
+  await shown(page, 'EditProfile');
+  await tabTo(page, lightbox(page).getByRole('button', { name: 'Profile picture' }));
+  // In a browser there is no photo source: Enter leaves the form as it is.
+  await page.keyboard.press('Enter');
+  await settle(page);
+  expect(await current(page)).toBe('EditProfile');
+});

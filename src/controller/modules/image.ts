@@ -31,9 +31,11 @@ export default defineModule({
       classes: classList(spec.classes),
       properties: styleOf(spec.properties),
     });
+    // A picture with a name is no decoration: its name is its text.
+    if (spec.label) image.el.alt = spec.label;
     place(image, target);
     const action = spec.touch;
-    if (isAction(action)) tap(image, () => action(), scrollview);
+    if (isAction(action)) tap(image, () => action(), scrollview, spec);
     else passTouches(image, scrollview);
   },
 });

@@ -36,7 +36,7 @@ export default defineModule({
     });
     place(row, target);
     const action = spec.touch;
-    if (isAction(action)) tap(row, () => action(), scrollview);
+    if (isAction(action)) tap(row, () => action(), scrollview, spec);
     else passTouches(row, scrollview);
   },
 });

@@ -2,7 +2,7 @@ import { rem_to_pixel } from '../plattorin/sizes';
 import { touch } from '../plattorin/touch';
 import { webView } from '../../platform/webview';
 import { RenderNode, StateModifier, Transform, type ScrollView, type Size } from '../../platform/screen';
-import type { ModuleSpecs, Placement, StyleProperties } from '../pageSpec';
+import type { ModuleSpecBase, ModuleSpecs, Placement, StyleProperties } from '../pageSpec';
 import type { ReLayoutController } from '../ReLayoutController';
 
 // What every module type shares: the module shape, sizes, placing a
@@ -123,9 +123,18 @@ export function passTouches(node: RenderNode, scrollview: ScrollView | undefined
   if (scrollview) node.pipe(scrollview);
 }
 
-/** Wires a tap through the tap rule, and lets drags on the renderable scroll the page. */
-export function tap(node: RenderNode, action: () => void, scrollview: ScrollView | undefined): void {
-  touch(node, action);
+/**
+ * Wires a tap through the tap rule, and lets drags on the renderable scroll
+ * the page. The spec's `role`, `checked` and `label` tell assistive
+ * technology what the control is.
+ */
+export function tap(
+  node: RenderNode,
+  action: () => void,
+  scrollview: ScrollView | undefined,
+  spec?: Pick<ModuleSpecBase, 'role' | 'checked' | 'label'>,
+): void {
+  touch(node, action, undefined, spec && { role: spec.role, checked: spec.checked, label: spec.label });
   passTouches(node, scrollview);
 }
 

@@ -51,7 +51,7 @@ export default defineModule({
       place(surface, target, spec.modifier);
     }
     const action = spec.touch;
-    if (isAction(action)) tap(surface, () => action(surface), scrollview);
+    if (isAction(action)) tap(surface, () => action(surface), scrollview, spec);
     else passTouches(surface, scrollview);
     const hook = spec.update_hook;
     const update = spec.update_hook_func;

@@ -1,5 +1,5 @@
 import type { RenderNode } from '../../platform/screen';
-import { makeControl } from '../../platform/screen/focus';
+import { makeControl, type ControlDescription } from '../../platform/screen/focus';
 
 // The tap rule. A touch is a tap when the finger moved at most twice between
 // its start and its end. The move counter is one for the whole app: a touch
@@ -7,8 +7,9 @@ import { makeControl } from '../../platform/screen/focus';
 // never mistaken for a tap on the card it began on.
 //
 // Whatever takes taps is also a control for the keyboard and for assistive
-// technology: focusable, a button named by its text, pressed by Enter or
-// Space through the same tap function.
+// technology: focusable, a button named by its text (or the role, state and
+// name its page gives it), pressed by Enter or Space through the same tap
+// function.
 
 export type Touchable = Pick<RenderNode, 'on' | 'addClass' | 'removeClass'> & { el?: HTMLElement };
 
@@ -19,7 +20,12 @@ const rule = {
 
 let moves = 0;
 
-export function touch(renderable: Touchable, tapFunction: () => void, noClass?: boolean): void {
+export function touch(
+  renderable: Touchable,
+  tapFunction: () => void,
+  noClass?: boolean,
+  control?: ControlDescription,
+): void {
   renderable.on('touchstart', () => {
     if (!noClass) renderable.addClass(rule.pressedClass);
     moves = 0;
@@ -36,5 +42,5 @@ export function touch(renderable: Touchable, tapFunction: () => void, noClass?: 
   renderable.on('touchcancel', () => {
     if (!noClass) renderable.removeClass(rule.pressedClass);
   });
-  if (renderable.el) makeControl(renderable.el, tapFunction);
+  if (renderable.el) makeControl(renderable.el, tapFunction, control ?? 'button');
 }

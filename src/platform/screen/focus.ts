@@ -61,6 +61,7 @@ export function labelIcons(el: HTMLElement): void {
 
 function hasName(el: HTMLElement): boolean {
   if (el.getAttribute('aria-label')) return true;
+  if (el.matches('img[alt]:not([alt=""])')) return true;
   if (hasOwnText(el)) return true;
   return !!el.querySelector('[role="img"][aria-label]:not([aria-label=""]), img[alt]:not([alt=""])');
 }
@@ -76,12 +77,38 @@ export function refreshControl(el: HTMLElement): void {
     el.removeAttribute('aria-checked');
     return;
   }
-  // A control that shows a tick box is a switch, checked when it is ticked.
-  const box = role === 'button' ? el.querySelector<HTMLElement>('[data-checked]') : null;
+  // A control that carries an on/off state of its own, or shows a tick box,
+  // is a switch, checked when it is on.
+  const box =
+    el.dataset.checked !== undefined
+      ? el
+      : role === 'button' || role === 'switch'
+        ? el.querySelector<HTMLElement>('[data-checked]')
+        : null;
   el.setAttribute('role', box ? 'switch' : role);
   if (box) el.setAttribute('aria-checked', box.dataset.checked === 'true' ? 'true' : 'false');
   else el.removeAttribute('aria-checked');
   el.tabIndex = 0;
+}
+
+/**
+ * What a page says of a control beyond its text: its role where it is not a
+ * button (a row that opens a web page or a mail or phone link is a link), its
+ * on/off state where it is a switch, and its name where its content gives
+ * none (a picture).
+ */
+export interface ControlDescription {
+  role?: ControlRole;
+  checked?: boolean;
+  label?: string;
+}
+
+/** Puts the description on the element; `makeControl` and `refreshControl` read it from there. */
+export function describeControl(el: HTMLElement, description: ControlDescription): void {
+  if (description.role) el.dataset[roleKey] = description.role;
+  if (typeof description.checked === 'boolean') el.dataset.checked = String(description.checked);
+  else delete el.dataset.checked;
+  if (description.label) el.setAttribute('aria-label', description.label);
 }
 
 /**
@@ -116,8 +143,13 @@ export function isActivationKey(event: KeyboardEvent): boolean {
  * and Space through `activate` (the same function a tap runs). Keys pressed
  * on an element inside it (an input, a nested control) are theirs.
  */
-export function makeControl(el: HTMLElement, activate: () => void, role: ControlRole = 'button'): void {
-  el.dataset[roleKey] = el.dataset[roleKey] ?? role;
+export function makeControl(
+  el: HTMLElement,
+  activate: () => void,
+  role: ControlRole | ControlDescription = 'button',
+): void {
+  if (typeof role === 'object') describeControl(el, role);
+  el.dataset[roleKey] = el.dataset[roleKey] ?? (typeof role === 'string' ? role : 'button');
   el.addEventListener('keydown', (event) => {
     if (event.target !== el || !isActivationKey(event)) return;
     event.preventDefault();

@@ -127,10 +127,6 @@ export class PlacesList extends View {
   readonly pullHeader: PullToRefresh;
   private readonly searchMod: StateModifier;
   private readonly searchBar: View;
-  /** What the list view shows: nothing yet, the loading rows, or a built list. */
-  private shown: 'none' | BuildMode = 'none';
-  /** A reload is under way; the list it replaced comes back if it fails. */
-  private reloading: { hadList: boolean } | null = null;
   private lastSearch: string | null = null;
   /** The announcement row on show, the first item of the list view. */
   private announcementRow: RenderNode | null = null;
@@ -226,29 +222,19 @@ export class PlacesList extends View {
       const index = Array.isArray(payload) ? payload[0] : payload;
       if (index === 0 || index === 1) this.tab_bar.select(index);
     });
-    bus.on('show_places_in_list', () => {
-      this.reloading = null;
-      this.load_places('list');
-    });
-    bus.on('load_placeholder', () => {
-      this.reloading = { hadList: this.shown === 'list' };
-      this.load_places('placeholder');
-    });
+    bus.on('show_places_in_list', () => this.load_places('list'));
+    bus.on('load_placeholder', () => this.load_places('placeholder'));
     bus.on('status_tapped', () => this.placesScroll.goToFirstPage());
     bus.on('init_search_places', () => this.openSearch());
     bus.on('hide_search_places', () => this.closeSearch());
     bus.on('announcement_dismissed', (title: unknown) => this.dismissAnnouncement(title));
     bus.on('show_refresh', () => {});
     bus.on('close_refresh', () => this.pullHeader.hide());
-    // A failed load ends in an error tooltip and no list event: the loader
-    // stops, and the list is drawn again from what the places hold then (the
-    // failed load has emptied them) in place of the loading rows.
+    // A failed pull ends in an error tooltip and no list event: the loader stops.
+    // (A failed reload draws the list from what the places hold then, the failed
+    // load having emptied them, in place of the loading rows.)
     bus.on('tooltip', () => {
       if (this.pullHeader.isRefreshing()) this.pullHeader.hide();
-      const reloading = this.reloading;
-      if (!reloading) return;
-      this.reloading = null;
-      if (reloading.hadList) this.load_places('list');
     });
   }
 
@@ -320,7 +306,6 @@ export class PlacesList extends View {
     const rows = mode === 'placeholder' ? this.placeholderRows() : this.listRows();
     // A list built while the pull-to-refresh loader runs is the refreshed one.
     if (mode === 'list' && this.pullHeader.isRefreshing()) this.pullHeader.hide();
-    this.shown = mode;
     this.placeListView();
     this.placesScroll.sequenceFrom(rows);
   }

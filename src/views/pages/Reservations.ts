@@ -188,6 +188,8 @@ export class Reservations extends View {
   readonly reLayoutController: ReLayoutController;
   /** The pair last drawn, so that an unchanged refresh redraws nothing. */
   current_load: BookingLoad = { reservations: [], history: [] };
+  /** The loading page is up: no list has been drawn yet. */
+  private loadingShown = false;
 
   constructor() {
     super({ classes: ['reservations_page'] });
@@ -204,11 +206,22 @@ export class Reservations extends View {
   }
 
   load_default_loading(): void {
+    this.loadingShown = true;
     this.reLayoutController.buildLayout(loadingPage());
   }
 
   load_default(): void {
+    this.loadingShown = false;
     this.reLayoutController.buildLayout(emptyPage());
+  }
+
+  /**
+   * A refresh that ended without the lists (its message says why) leaves a
+   * drawn list as it is, but takes the loading page away: nothing is loading
+   * any more, so the page shows what it shows without bookings.
+   */
+  loadFailed(): void {
+    if (this.loadingShown) this.load_default();
   }
 
   /** Asks for both lists; without a signed-in diner there is nothing to ask for. */
@@ -217,7 +230,11 @@ export class Reservations extends View {
       bus().emit('load_default');
       return;
     }
-    Request.requests(true, (active, past) => this.load_resrvations(active, past));
+    Request.requests(
+      true,
+      (active, past) => this.load_resrvations(active, past),
+      () => this.loadFailed(),
+    );
   }
 
   /** Draws the two lists, unless they are the ones already drawn. */
@@ -254,6 +271,7 @@ export class Reservations extends View {
       bus().emit('load_default');
       return;
     }
+    this.loadingShown = false;
     this.reLayoutController.buildLayout({ page: { backgroundColor: '#ffffff' }, renderables });
   }
 

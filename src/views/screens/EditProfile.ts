@@ -45,6 +45,8 @@ export const editProfileDefaults = {
     androidTheme: 5,
   },
   picture: { quality: 50, size: 350 },
+  /** What assistive technology calls the picture, which opens the photo source. */
+  pictureName: 'Profile picture',
 };
 
 export interface ProfileForm {
@@ -206,6 +208,7 @@ export function EditProfile(this: PL_Lighbox): void {
           backgroundImage: cssImageUrl(user.prefered_photo) || undefined,
         },
         content: `<div class="edit_profile_camera">${icn.camera}</div>`,
+        label: editProfileDefaults.pictureName,
         touch: choosePhotoSource,
       },
       gap(editProfileDefaults.gap),

@@ -394,6 +394,18 @@ function replyOffer(reply: string): Offer | null {
   }
 }
 
+/** The receipt's header without a booking under it: its close icon still leads out. */
+function receiptWithout(host: PL_Lighbox): void {
+  host.reLayoutController.buildLayout({
+    menu: {
+      left: [icn.x, () => app.R.eventHandler.emit('closeLightbox')],
+      center: [title(historyDefaults.titles.receipt)],
+      right: ['', null],
+    },
+    renderables: [],
+  });
+}
+
 export function History(this: PL_Lighbox, argument: unknown, host: PL_Lighbox = this): void {
   const R = app.R;
   if (isRecord(argument) && isWholeId(argument.id)) {
@@ -405,12 +417,25 @@ export function History(this: PL_Lighbox, argument: unknown, host: PL_Lighbox = 
     const shownHere = () =>
       R.lightbox.current === page &&
       (app.appView as { lightbox_view?: unknown } | null)?.lightbox_view === host;
-    Request.getOffer(argument, (reply) => {
-      const offer = replyOffer(reply);
-      if (offer === null) handle_error(badBookingReplyMessage);
-      // A late reply builds only into the host that asked, while it is still shown.
-      else if (shownHere()) historyPage(host, offer);
-    });
+    // A load that ends without a booking (its message says why) leaves the
+    // receipt's header with nothing under it, not a loading row that waits for good.
+    const ended = () => {
+      if (shownHere()) receiptWithout(host);
+    };
+    Request.getOffer(
+      argument,
+      (reply) => {
+        const offer = replyOffer(reply);
+        if (offer === null) {
+          handle_error(badBookingReplyMessage);
+          ended();
+        }
+        // A late reply builds only into the host that asked, while it is still shown.
+        else if (shownHere()) historyPage(host, offer);
+      },
+      undefined,
+      ended,
+    );
     watchBooking(argument);
     return;
   }

@@ -20,6 +20,8 @@ export const profileDefaults = {
   photoGap: 5,
   ruleGap: 10,
   photoBackground: '#242424',
+  /** The picture's name for assistive technology (it takes no tap here). */
+  pictureName: 'Profile picture',
   /** The form opens once the row's pressed look has been seen. */
   editDelay: 250,
   cardIcon: '<i class="bi_ecommerce-creditcard-c"></i>',
@@ -82,6 +84,7 @@ export function Profile(this: PL_Lighbox): void {
         type: 'image',
         source: typeof user.prefered_photo === 'string' ? user.prefered_photo : '',
         size: [photo, photo],
+        label: profileDefaults.pictureName,
         classes: ['profile_photo'],
         properties: { marginLeft: `${photo}px`, backgroundColor: profileDefaults.photoBackground },
       },

@@ -98,11 +98,17 @@ function row(content: string, touch?: () => void): ModuleEntry {
   return touch ? { type: 'item', content, touch } : { type: 'item', content };
 }
 
+/** A row whose tap opens a web page or a mail or phone link: a link to assistive technology. */
+function linkRow(content: string, touch: () => void): ModuleEntry {
+  return { type: 'item', content, touch, role: 'link' };
+}
+
+/** An alert row: a switch, on or off, whose tap turns it the other way. */
 function switchRow(label: string, on: boolean, touch: () => void): ModuleEntry {
   const tag = on
-    ? '<span class="alert_tag alert_on">On</span>'
-    : `<span class="alert_tag alert_off" style="background-color:${settingsDefaults.offColour}">Off</span>`;
-  return row(rowContent(label, tag), touch);
+    ? '<span class="alert_tag alert_on" aria-hidden="true">On</span>'
+    : `<span class="alert_tag alert_off" aria-hidden="true" style="background-color:${settingsDefaults.offColour}">Off</span>`;
+  return { type: 'item', content: rowContent(label, tag), touch, checked: on };
 }
 
 function confirmLogout(): void {
@@ -147,25 +153,25 @@ export function Settings(this: PL_Lighbox): void {
   if (howTo) {
     renderables.push(
       section('How to use 736 Plattorin'),
-      row('Watch Video', () => openPage(safeWebUrl(howTo))),
+      linkRow('Watch Video', () => openPage(safeWebUrl(howTo))),
     );
   }
   renderables.push(
     section('Linked Accounts'),
     hasLinkedAccount(user) ? row('Facebook') : row('Connect Facebook', connectFacebook),
     section('736 Plattorin'),
-    row('Frequently Asked Questions', site(pages.faq)),
-    row('Cancellation Policy', site(pages.cancellation)),
-    row('Support', mail(own.support_email, subjects.support)),
-    row(`Call Us at: ${escapeHtml(own.support_phone)}`, () =>
+    linkRow('Frequently Asked Questions', site(pages.faq)),
+    linkRow('Cancellation Policy', site(pages.cancellation)),
+    linkRow('Support', mail(own.support_email, subjects.support)),
+    linkRow(`Call Us at: ${escapeHtml(own.support_phone)}`, () =>
       extraPlugins().inAppBrowser.open(dialNumber(own.support_phone), '_system', settingsDefaults.dialler),
     ),
     section('Legal'),
-    row('Terms of Use', site(pages.terms)),
-    row('Privacy Policy', site(pages.privacy)),
+    linkRow('Terms of Use', site(pages.terms)),
+    linkRow('Privacy Policy', site(pages.privacy)),
     section('Feedback'),
-    row('Email Us', mail(settings.supportMailbox, subjects.feedback)),
-    row(
+    linkRow('Email Us', mail(settings.supportMailbox, subjects.feedback)),
+    linkRow(
       'Report a Bug',
       mail(
         settings.supportMailbox,

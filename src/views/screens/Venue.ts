@@ -520,11 +520,15 @@ export function buildVenue(host: PL_Lighbox, record: Viewing): void {
   followScroll(host);
 }
 
-/** The page while a linked venue loads: the back arrow works, the rest waits. */
-function waitingPage(host: PL_Lighbox): void {
+/**
+ * The page while a linked venue loads: the back arrow works, the rest waits.
+ * Once the load has ended without a venue, the same header stays with nothing
+ * under it.
+ */
+function waitingPage(host: PL_Lighbox, waiting = true): void {
   host.reLayoutController.buildLayout({
     menu: { left: [icn.left, closeVenue], center: [title('')], right: ['', null] },
-    renderables: [{ type: 'loading' }],
+    renderables: waiting ? [{ type: 'loading' }] : [],
   });
 }
 
@@ -542,17 +546,26 @@ export function Venue(this: PL_Lighbox, argument: unknown): void {
     waitingPage(this);
     const engine = this.reLayoutController;
     const shown = engine.currentPage();
-    const asked = Places.getPlace(argument[0], (reply) => {
-      const venue = reply.venue;
-      Places.parse_promos(venue, linkTime ?? R.reservation.time, date, now());
-      venueRecord.place = venue;
-      venueRecord.time = linkTime;
-      venueRecord.name = textOf(venue.name);
-      venueRecord.id = venue.id;
-      // A reply that comes after the diner left the page builds nothing.
-      if (engine.isPageShown(shown)) buildVenue(this, venueRecord);
-    });
-    if (!asked) handle_error(venueDefaults.texts.unknownPlace);
+    const asked = Places.getPlace(
+      argument[0],
+      (reply) => {
+        const venue = reply.venue;
+        Places.parse_promos(venue, linkTime ?? R.reservation.time, date, now());
+        venueRecord.place = venue;
+        venueRecord.time = linkTime;
+        venueRecord.name = textOf(venue.name);
+        venueRecord.id = venue.id;
+        // A reply that comes after the diner left the page builds nothing.
+        if (engine.isPageShown(shown)) buildVenue(this, venueRecord);
+      },
+      () => {
+        if (engine.isPageShown(shown)) waitingPage(this, false);
+      },
+    );
+    if (!asked) {
+      handle_error(venueDefaults.texts.unknownPlace);
+      waitingPage(this, false);
+    }
   } else {
     const first: unknown = Array.isArray(argument) ? argument[0] : undefined;
     record = newViewing(isRecord(first) ? (first as PlaceVenue) : null);

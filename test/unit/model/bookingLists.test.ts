@@ -69,6 +69,30 @@ describe('the booking lists', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['the active list fails', [() => world.server.last().reply(500, '')]],
+    [
+      'the past list cannot be read',
+      [() => world.server.last().reply(200, []), () => world.server.last().reply(204, '')],
+    ],
+    [
+      'the active list times out',
+      [
+        () => {
+          for (let i = 0; i < 4; i++) world.server.sent[i].timeOut();
+        },
+      ],
+    ],
+  ])('tells the caller once when %s, so that its loading row can end', (_case, steps) => {
+    const callback = vi.fn();
+    const failed = vi.fn();
+    Request.requests(true, callback, failed);
+    for (const step of steps) step();
+    expect(failed).toHaveBeenCalledOnce();
+    expect(callback).not.toHaveBeenCalled();
+    expect(world.tooltipTexts()).toHaveLength(1);
+  });
+
   it('hands over only the past bookings whose payment succeeded, in reply order', () => {
     const callback = vi.fn();
     Request.get_transactions_from_date(callback);

@@ -254,10 +254,13 @@ describe('loading the places', () => {
     env.last().reply(200, venues(place(1, 31, -90, 'bar')));
     env.R.location.city_default = denver;
     const done = vi.fn();
-    Places.getPlaces(done);
+    const failed = vi.fn();
+    Places.getPlaces(done, failed);
     fail(env.last());
     expect(names()).toEqual([]);
     expect(done).not.toHaveBeenCalled();
+    // The caller hears of the end once, so that its loading rows can go.
+    expect(failed).toHaveBeenCalledOnce();
     const tooltips = env.emitted.filter(([name]) => name === 'tooltip');
     expect(tooltips).toHaveLength(1);
     expect(String((tooltips[0][1] as unknown[])[0])).toContain(message);
@@ -267,8 +270,10 @@ describe('loading the places', () => {
     'sends nothing without a usable default city (%j)',
     (city) => {
       env.R.location.city_default = city as never;
-      Places.getPlaces();
+      const failed = vi.fn();
+      Places.getPlaces(undefined, failed);
       expect(env.sent).toHaveLength(0);
+      expect(failed).toHaveBeenCalledOnce();
     },
   );
 });
@@ -467,10 +472,20 @@ describe('a single venue', () => {
     ['a reply without a venue', 200, { place: {} }],
   ])('%s shows the error and does not call back', (_case, status, body) => {
     const done = vi.fn();
-    Places.getPlace(12, done);
+    const failed = vi.fn();
+    Places.getPlace(12, done, failed);
     env.last().reply(status, body);
     expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
     expect(env.emitted.map(([name]) => name)).toEqual(['tooltip']);
+  });
+
+  it('after its last time-out tells the caller the load has ended', () => {
+    const failed = vi.fn();
+    Places.getPlace(12, vi.fn(), failed);
+    env.last().timeOut();
+    for (let i = 0; i < 3; i++) env.last().timeOut();
+    expect(failed).toHaveBeenCalledOnce();
   });
 
   it('ids are positive whole numbers only', () => {

@@ -142,6 +142,29 @@ describe('construction', () => {
     expect(world.sent('/api/users/1/')).toHaveLength(1);
   });
 
+  it.each([
+    ['fails', 500, 'down'],
+    ['cannot be read', 200, ''],
+  ])(
+    'a places load that %s leaves the request row, not the loading rows; the next load fills the list',
+    (_case, status, body) => {
+      const world = makeRoot();
+      world.sent('/api/cities')[0].reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
+      const list = world.root.pages.PlacesList.el;
+      expect(list.querySelector('.places_loading_text')).not.toBeNull();
+      world.sent('/api/cities/4/venues')[0].reply(status, body);
+      expect(list.querySelector('.places_loading_text')).toBeNull();
+      expect(list.querySelector('.places_request')).not.toBeNull();
+      world.bus.emit('reload_places_from_api');
+      expect(list.querySelector('.places_loading_text')).not.toBeNull();
+      world
+        .sent('/api/cities/4/venues')[1]
+        .reply(200, [{ venue: { id: 9, name: 'Juniper', acceptions: [] } }]);
+      expect(list.querySelector('.places_loading_text')).toBeNull();
+      expect(list.querySelector('.place_card')).not.toBeNull();
+    },
+  );
+
   it('without a stored user opens Welcome and loads nothing', () => {
     const world = makeRoot({ user: null });
     expect(world.payloads('lightbox')[0]).toEqual(['Welcome', undefined, undefined, true]);

@@ -93,6 +93,21 @@ describe('image', () => {
     expect(node.el.getAttribute('src')).toBe(src);
   });
 
+  it.each([
+    ['that takes taps is a button with that name', true, 'button'],
+    ['that takes no tap is an image with that name', false, null],
+  ])('a named picture %s', (_name, tappable, role) => {
+    const { node } = renderOne({
+      type: 'image',
+      source: 'img/User_Profile@2x.jpg',
+      label: 'Profile picture',
+      ...(tappable ? { touch: () => {} } : {}),
+    });
+    expect(node.el.getAttribute('alt')).toBe('Profile picture');
+    expect(node.el.getAttribute('role')).toBe(role);
+    expect(node.el.hasAttribute('tabindex')).toBe(tappable);
+  });
+
   it('is 100 by 100 by default and calls touch without arguments', () => {
     const touch = vi.fn();
     const { node } = renderOne({ type: 'image', source: '/img/a.png', touch, classes: ['round'] });
@@ -173,6 +188,35 @@ describe('title, item and loading', () => {
     const { node } = renderOne({ type: 'item', content: 'Terms', touch });
     tapOn(node);
     expect(touch).toHaveBeenCalledWith();
+  });
+
+  it.each<[string, ModuleEntry, string, string | null]>([
+    ['a plain row is a button', { type: 'item', content: 'Logout', touch: () => {} }, 'button', null],
+    [
+      'a row that opens a page is a link',
+      { type: 'item', content: 'Terms', touch: () => {}, role: 'link' },
+      'link',
+      null,
+    ],
+    [
+      'an on row is a checked switch',
+      { type: 'item', content: 'Text Alerts', touch: () => {}, checked: true },
+      'switch',
+      'true',
+    ],
+    [
+      'an off row is an unchecked switch',
+      { type: 'item', content: 'Text Alerts', touch: () => {}, checked: false },
+      'switch',
+      'false',
+    ],
+  ])('item: %s to assistive technology, and a tap still calls touch', (_name, entry, role, checked) => {
+    const touch = vi.fn();
+    const { node } = renderOne({ ...entry, touch } as ModuleEntry);
+    expect(node.el.getAttribute('role')).toBe(role);
+    expect(node.el.getAttribute('aria-checked')).toBe(checked);
+    tapOn(node);
+    expect(touch).toHaveBeenCalledTimes(1);
   });
 
   it('loading: two bars above "Loading..."', () => {

@@ -3,6 +3,7 @@ import { touch } from '../../../../src/controller/plattorin/touch';
 import { icn } from '../../../../src/controller/plattorin/icons';
 import {
   coverLayers,
+  ImageSurface,
   InputSurface,
   PagedView,
   RenderNode,
@@ -101,6 +102,41 @@ describe('a surface the tap rule drives', () => {
     expect(el.getAttribute('aria-checked')).toBe('true');
     surface.setContent(`${icn.checkbox} Send me news`);
     expect(el.getAttribute('aria-checked')).toBe('false');
+  });
+
+  it.each([
+    [true, 'true'],
+    [false, 'false'],
+  ])('is a switch when its page gives it an on/off state (%s)', (checked, ariaChecked) => {
+    const surface = new Surface({ content: 'Text Alerts <span>On</span>' });
+    touch(surface, vi.fn(), false, { checked });
+    expect(surface.el.getAttribute('role')).toBe('switch');
+    expect(surface.el.getAttribute('aria-checked')).toBe(ariaChecked);
+    expect(surface.el.tabIndex).toBe(0);
+  });
+
+  it('is a link when its page says so, and a tap or a key still runs the same function', () => {
+    const surface = new Surface({ content: 'Privacy Policy' });
+    const tap = vi.fn();
+    touch(surface, tap, false, { role: 'link' });
+    expect(surface.el.getAttribute('role')).toBe('link');
+    key(surface.el, 'Enter');
+    for (const type of ['pointerdown', 'pointerup']) {
+      surface.el.dispatchEvent(new PointerEvent(type, { pointerId: 1, pointerType: 'touch', bubbles: true }));
+    }
+    expect(tap).toHaveBeenCalledTimes(2);
+  });
+
+  it('a picture that takes taps is a button named by the name its page gives it', () => {
+    const picture = new ImageSurface({ source: 'img/User_Profile@2x.jpg' });
+    touch(picture, vi.fn());
+    // An image with an empty alternative text has no name: no control.
+    expect(picture.el.hasAttribute('role')).toBe(false);
+    const named = new ImageSurface({ source: 'img/User_Profile@2x.jpg' });
+    touch(named, vi.fn(), false, { label: 'Profile picture' });
+    expect(named.el.getAttribute('role')).toBe('button');
+    expect(named.el.getAttribute('aria-label')).toBe('Profile picture');
+    expect(named.el.tabIndex).toBe(0);
   });
 
   it('follows a new content in a surface inside a container control', () => {

@@ -174,9 +174,9 @@ describe('building the list', () => {
     show();
     env.R.eventHandler.emit('load_placeholder');
     expect(names()).toEqual([]);
-    // The failed load has emptied the places; it ends in the error presenter's tooltip and no list event.
+    // The failed load has emptied the places; its end draws the list from them.
     setPlaces();
-    env.R.eventHandler.emit('tooltip', ['Oops', undefined, undefined, ['Got It!'], () => {}]);
+    show();
     expect(texts()).toEqual([requestRow]);
     env.R.eventHandler.emit('load_placeholder');
     setPlaces(place(2, 'Fresh'));
@@ -216,9 +216,9 @@ describe('building the list', () => {
     expect(list.placesScroll.el.querySelectorAll('.place_card')).toHaveLength(1);
   });
 
-  it('keeps the loading rows when the first load fails', () => {
+  it('keeps the loading rows under a message that is not the end of the load', () => {
     env.R.eventHandler.emit('load_placeholder');
-    env.R.eventHandler.emit('tooltip', ['Oops']);
+    env.R.eventHandler.emit('tooltip', ['Oops', undefined, undefined, ['Got It!'], () => {}]);
     expect(texts()[1]).toBe('Loading Places: 4:45 PM');
   });
 });

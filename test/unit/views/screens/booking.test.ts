@@ -369,6 +369,24 @@ describe('Venue', () => {
     world.openScreen('Venue', null, [id, 'deep_link', null, 0]);
     expect(world.network.sent).toHaveLength(0);
     expect(emitted('tooltip')[0]).toEqual(expect.arrayContaining(['Sorry, we could not find that place.']));
+    expect(host().el.textContent).not.toContain('Loading...');
+  });
+
+  it.each([
+    ['fails', 500, { errors: ['Down'] }],
+    ['cannot be read', 200, ''],
+    ['holds no venue', 200, { venue: null }],
+  ])('a linked venue load that %s leaves the header without the loading row', (_case, status, body) => {
+    openVenue([42, 'deep_link', null, 0]);
+    expect(host().el.textContent).toContain('Loading...');
+    world.network.last().reply(status, body);
+    expect(host().el.textContent).not.toContain('Loading...');
+    expect(page()).toHaveLength(0);
+    expect(spec().menu!.left[0]).toBe(icn.left);
+    // The next link loads the venue as usual.
+    openVenue([42, 'deep_link', null, 0]);
+    world.network.last().reply(200, { venue: venueWith() });
+    expect(texts()).toContain('Book 7:00 PM');
   });
 
   it('puts server texts on the page as text', () => {

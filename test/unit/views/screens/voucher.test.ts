@@ -790,4 +790,24 @@ describe('History', () => {
     expect(world.R.receipt.viewing).toMatchObject({ id: 55 });
     expect(shows("You're all paid up!")).toBe(true);
   });
+
+  it.each([
+    ['fails', 500, { errors: ['Down'] }],
+    ['cannot be read', 200, ''],
+    ['holds no booking', 200, { offer: null }],
+  ])(
+    'a booking load by id that %s leaves the receipt header without the loading row',
+    (_case, status, body) => {
+      open('History', 55);
+      expect(text(host())).toContain('Loading...');
+      world.network.last().reply(status, body);
+      expect(text(host())).not.toContain('Loading...');
+      expect(page()).toHaveLength(0);
+      expect(host().center?.getContent()).toContain('Receipt');
+      expect(emitted('tooltip').at(-1)).toEqual(expect.arrayContaining([['Got It!']]));
+      world.emitted.length = 0;
+      host().reLayoutController.getPageSpec()!.menu!.left[1]!();
+      expect(emitted('closeLightbox')).toHaveLength(1);
+    },
+  );
 });

@@ -6,6 +6,7 @@ import {
   blurFocusedInput,
   coverLayers,
   Easing,
+  focusLayer,
   makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
@@ -168,9 +169,9 @@ function setDisplayed(modifier: StateModifier, displayed: boolean): void {
 /**
  * Keyboard and screen reader stay on the top screen: the modal when one is up,
  * else the lightbox screen; what lies under it is inert. The tooltip is left
- * alone. `shown` moves the focus to the screen that was just shown.
+ * alone.
  */
-function coverUnderTop(root: OverlayRoot, shown = false): void {
+function coverUnderTop(root: OverlayRoot): void {
   const own = layers(root);
   const R = app.R;
   const top = R.lightbox.modal ? own.modal?.modifier : R.lightbox.active ? own.lightbox?.modifier : undefined;
@@ -179,8 +180,22 @@ function coverUnderTop(root: OverlayRoot, shown = false): void {
     root.children.map((child) => child.el),
     top?.el ?? null,
     keep,
-    shown,
   );
+}
+
+/**
+ * A screen that starts to come in takes the focus at once; the layers under
+ * it turn inert once it has come in. Marking the root view inert restyles
+ * every element of its lists, which would hold back the first frame of the
+ * move; while the screen comes in, the backdrop over those layers already
+ * takes every touch.
+ */
+function focusTop(root: OverlayRoot): void {
+  const own = layers(root);
+  const R = app.R;
+  const top = R.lightbox.modal ? own.modal?.modifier : R.lightbox.active ? own.lightbox?.modifier : undefined;
+  if (!top) return;
+  focusLayer(top.el, own.tooltip ? [own.tooltip.modifier.el] : []);
 }
 
 function windowSize(): [number, number] {
@@ -376,7 +391,7 @@ export function lightboxShow(
   root.lightbox_view = host;
   R.lightbox.active = true;
   R.lightbox.current = screen;
-  coverUnderTop(root, true);
+  focusTop(root);
 
   if (onIPhone()) {
     if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
@@ -384,7 +399,10 @@ export function lightboxShow(
   }
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
   runStep(entry.preInvoke, host, preInvokeArgument);
-  layer.lightbox.show(host, () => runStep(entry.invoke, host, invokeArgument));
+  layer.lightbox.show(host, () => {
+    coverUnderTop(root);
+    runStep(entry.invoke, host, invokeArgument);
+  });
 }
 
 /**
@@ -465,14 +483,17 @@ export function modalShow(
   if (!layer || !entry) return;
   app.R.lightbox.modal = true;
   blurFocusedInput();
-  coverUnderTop(root, true);
+  focusTop(root);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
   root.modal_view = host;
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
   runStep(entry.preInvoke, host, preInvokeArgument);
-  layer.lightbox.show(host, () => runStep(entry.invoke, host, invokeArgument));
+  layer.lightbox.show(host, () => {
+    coverUnderTop(root);
+    runStep(entry.invoke, host, invokeArgument);
+  });
 }
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */

@@ -17,20 +17,42 @@ export const pagedViewDefaults: ScrollViewOptions = {
 };
 
 export class PagedView extends ScrollView {
+  /** The page whose turn is under way: the others turn inert once it has ended. */
+  private coverAfterTurn: number | null = null;
+
   constructor(options: ScrollViewOptions = {}) {
     super({ ...pagedViewDefaults, ...options });
     this.el.classList.add('pl-paged');
+    this.events.on('scrollend', () => {
+      const shown = this.coverAfterTurn;
+      if (shown === null) return;
+      this.coverAfterTurn = null;
+      this.coverOthers(shown);
+    });
   }
 
   override sequenceFrom(list: readonly (RenderNode | null | undefined)[]): void {
     super.sequenceFrom(list);
+    this.coverAfterTurn = null;
     this.coverOthers(this.getCurrentIndex());
   }
 
+  /**
+   * The page turned to is open to the keyboard at once; the pages it leaves
+   * turn inert when the turn has ended. Marking a long page inert restyles
+   * every element in it, which would hold up the turn's first frame.
+   */
   override goToPage(index: number, animate = true): void {
     super.goToPage(index, animate);
-    if (this.slots.length > 0)
-      this.coverOthers(Math.max(0, Math.min(Math.round(index), this.slots.length - 1)));
+    if (this.slots.length === 0) return;
+    const shown = Math.max(0, Math.min(Math.round(index), this.slots.length - 1));
+    if (animate && this.isScrolling()) {
+      this.coverAfterTurn = shown;
+      this.slots[shown].el.toggleAttribute('inert', false);
+      return;
+    }
+    this.coverAfterTurn = null;
+    this.coverOthers(shown);
   }
 
   private coverOthers(shown: number): void {

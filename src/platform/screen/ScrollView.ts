@@ -902,8 +902,9 @@ export class ScrollView extends RenderNode {
   private updateSnapping(): void {
     const s = this.settings;
     // Snapping would fight a drag or an animated move, so it is off during them.
-    const on = (s.paging || s.snapping) && !this.animating && !this.dragState?.active;
-    this.el.classList.toggle('pl-snap', on);
+    const snaps = s.paging || s.snapping;
+    this.el.classList.toggle('pl-snaps', snaps);
+    this.el.classList.toggle('pl-snap', snaps && !this.animating && !this.dragState?.active);
   }
 
   private makeSlot(entry: RenderNode | LazyEntry): Slot {

@@ -184,12 +184,36 @@ export function coverLayers(
     returnFocus();
     return;
   }
+  noteCovering(open, before);
+  if (takeFocus) moveFocus(open, keep, before);
+}
+
+/**
+ * The focus part of covering, without making anything inert: the focus moves
+ * to the opened layer (unless a kept one holds it) and the place to return to
+ * is kept. Making a large page inert restyles every element in it, so a
+ * screen that slides in takes the focus at once and leaves the inert marks to
+ * `coverLayers` once it has come in.
+ */
+export function focusLayer(open: HTMLElement, keep: readonly HTMLElement[] = []): void {
+  const before = open.ownerDocument.activeElement;
+  open.toggleAttribute('inert', false);
+  noteCovering(open, before);
+  moveFocus(open, keep, before);
+}
+
+function noteCovering(open: HTMLElement, before: Element | null | undefined): void {
   if (!covering) {
     const from = before instanceof HTMLElement && before !== open.ownerDocument.body ? before : null;
     covering = { open, returnTo: from && !open.contains(from) ? from : null };
   } else covering.open = open;
-  if (!takeFocus) return;
-  const active = before;
+}
+
+function moveFocus(
+  open: HTMLElement,
+  keep: readonly HTMLElement[],
+  active: Element | null | undefined,
+): void {
   if (active instanceof HTMLElement && keep.some((layer) => layer.contains(active))) return;
   if (!open.hasAttribute('tabindex')) open.tabIndex = -1;
   open.focus({ preventScroll: true });

@@ -21,7 +21,7 @@ export { ImageSurface, type ImageSurfaceOptions } from './ImageSurface';
 export { FieldSurface, type FieldSurfaceOptions } from './FieldSurface';
 export { InputSurface, type InputSurfaceOptions } from './InputSurface';
 export { TextareaSurface, type TextareaSurfaceOptions } from './TextareaSurface';
-export { blurFocusedInput, coverLayers, makeControl } from './focus';
+export { blurFocusedInput, coverLayers, focusLayer, makeControl } from './focus';
 export {
   Lightbox,
   lightboxDefaults,

@@ -189,6 +189,48 @@ describe('ScrollView moves', () => {
     expect(FrameLoop.activeTasks).toBe(0);
   });
 
+  it('keeps the entries snap points through a move, so a turn restyles no entry of a list inside', () => {
+    const view = new LaidOutScrollView({ direction: 'horizontal', paging: true });
+    view.sequenceFrom(rows('a', 'b', 'c'));
+    view.goToPage(2);
+    expect(view.el.classList.contains('pl-snaps')).toBe(true);
+    clock.step(450);
+    expect(view.el.classList.contains('pl-snaps')).toBe(true);
+    expect(new LaidOutScrollView().el.classList.contains('pl-snaps')).toBe(false);
+  });
+
+  it('a paged view opens the page it turns to at once and makes the pages it leaves inert once the turn has ended', () => {
+    class LaidOutPagedView extends PagedView {
+      protected override viewportLength(): number {
+        return 100;
+      }
+      protected override entryStart(index: number): number {
+        return index * 100;
+      }
+      protected override entryLength(): number {
+        return 100;
+      }
+      protected override maxScroll(): number {
+        return Math.max(0, this.getLength() - 1) * 100;
+      }
+    }
+    const view = new LaidOutPagedView();
+    const pages = rows('a', 'b', 'c');
+    view.sequenceFrom(pages);
+    const inert = () => pages.map((page) => page.el.parentElement!.hasAttribute('inert'));
+    expect(inert()).toEqual([false, true, true]);
+    view.goToPage(2);
+    expect(inert()).toEqual([false, true, false]);
+    clock.step(450);
+    expect(inert()).toEqual([true, true, false]);
+    // A turn taken over by a jump covers at once.
+    view.goToPage(0);
+    view.goToPage(1, false);
+    expect(inert()).toEqual([true, false, true]);
+    clock.step(450);
+    expect(inert()).toEqual([true, false, true]);
+  });
+
   it.each([
     ['goToNextPage from the last page', 2, (v: ScrollView) => v.goToNextPage(false), 2],
     ['goToNextPage', 0, (v: ScrollView) => v.goToNextPage(false), 1],

@@ -3,6 +3,7 @@ import { touch } from '../../../../src/controller/plattorin/touch';
 import { icn } from '../../../../src/controller/plattorin/icons';
 import {
   coverLayers,
+  focusLayer,
   ImageSurface,
   InputSurface,
   PagedView,
@@ -262,6 +263,21 @@ describe('what the keyboard can reach', () => {
 
     coverLayers([root, lightbox, tooltip], null, [tooltip]);
     expect([root, lightbox, tooltip].map((l) => l.hasAttribute('inert'))).toEqual([false, false, false]);
+  });
+
+  it('a screen coming in takes the focus before the layers under it turn inert, and the focus still goes back', () => {
+    const [root, lightbox] = ['root', 'lightbox'].map(() =>
+      document.body.appendChild(document.createElement('div')),
+    );
+    const card = root.appendChild(document.createElement('button'));
+    card.focus();
+    focusLayer(lightbox);
+    expect(document.activeElement).toBe(lightbox);
+    expect(root.hasAttribute('inert')).toBe(false);
+    coverLayers([root, lightbox], lightbox);
+    expect(root.hasAttribute('inert')).toBe(true);
+    coverLayers([root, lightbox], null);
+    expect(document.activeElement).toBe(card);
   });
 
   it('the focus goes back to where it was once no screen covers the layers', () => {

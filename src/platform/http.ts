@@ -47,24 +47,40 @@ function report(handler: () => void): void {
   }
 }
 
+/**
+ * The one ending of an attempt: its outcome or, after `timeoutMs`, its
+ * time-out, whichever comes first; `afterTimeout` runs once a time-out is
+ * reported. Returns what completes the attempt.
+ */
+export function endsOnce(
+  handlers: HttpHandlers,
+  timeoutMs: number | undefined,
+  afterTimeout?: () => void,
+): (outcome: HttpOutcome) => void {
+  let ended = false;
+  const end = (handler: () => void): void => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(timer);
+    report(handler);
+  };
+  const timer =
+    timeoutMs && timeoutMs > 0
+      ? setTimeout(() => {
+          end(() => handlers.timeout());
+          afterTimeout?.();
+        }, timeoutMs)
+      : undefined;
+  return (outcome) => end(() => handlers.complete(outcome));
+}
+
 export const fetchTransport: HttpTransport = {
   send(attempt, handlers) {
     const controller = new AbortController();
     // Each attempt ends once: with its answer, its failure or its time-out.
-    let ended = false;
-    const end = (handler: () => void): void => {
-      if (ended) return;
-      ended = true;
-      clearTimeout(timer);
-      report(handler);
-    };
-    const timer =
-      attempt.timeoutMs && attempt.timeoutMs > 0 && !attempt.keepalive
-        ? setTimeout(() => {
-            end(() => handlers.timeout());
-            controller.abort();
-          }, attempt.timeoutMs)
-        : undefined;
+    const complete = endsOnce(handlers, attempt.keepalive ? undefined : attempt.timeoutMs, () =>
+      controller.abort(),
+    );
     const headers = new Headers();
     for (const [name, value] of attempt.headers) headers.append(name, value);
     let request: Promise<Response>;
@@ -82,10 +98,7 @@ export const fetchTransport: HttpTransport = {
     }
     request
       .then((response) => response.text().then((text) => ({ status: response.status, text })))
-      .then(
-        (outcome) => end(() => handlers.complete(outcome)),
-        () => end(() => handlers.complete({ status: 0, text: '' })),
-      );
+      .then(complete, () => complete({ status: 0, text: '' }));
   },
 };
 

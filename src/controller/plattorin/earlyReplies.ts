@@ -1,4 +1,4 @@
-import type { HttpAttempt, HttpHandlers, HttpOutcome } from '../../platform/http';
+import { endsOnce, type HttpAttempt, type HttpHandlers, type HttpOutcome } from '../../platform/http';
 import { webView } from '../../platform/webview';
 
 // The replies of the requests the start page's own script sent before the app
@@ -38,17 +38,6 @@ function matches(early: EarlyRequest, attempt: HttpAttempt): boolean {
   );
 }
 
-/** Runs a handler outside the promise chain, so what it throws reaches the page as itself. */
-function report(handler: () => void): void {
-  try {
-    handler();
-  } catch (error) {
-    setTimeout(() => {
-      throw error;
-    }, 0);
-  }
-}
-
 /**
  * Answers the attempt with the early reply of the same request and returns
  * true; false when no such request was sent early (the caller sends it then).
@@ -58,20 +47,7 @@ export function answerFromEarly(attempt: HttpAttempt, handlers: HttpHandlers): b
   const early = earlyRequests().find((candidate) => matches(candidate, attempt));
   if (!early || !early.outcome) return false;
   early.taken = true;
-  let ended = false;
-  const end = (handler: () => void): void => {
-    if (ended) return;
-    ended = true;
-    clearTimeout(timer);
-    report(handler);
-  };
-  const timer =
-    attempt.timeoutMs && attempt.timeoutMs > 0
-      ? setTimeout(() => end(() => handlers.timeout()), attempt.timeoutMs)
-      : undefined;
-  early.outcome.then(
-    (outcome) => end(() => handlers.complete(outcome)),
-    () => end(() => handlers.complete({ status: 0, text: '' })),
-  );
+  const complete = endsOnce(handlers, attempt.timeoutMs);
+  early.outcome.then(complete, () => complete({ status: 0, text: '' }));
   return true;
 }

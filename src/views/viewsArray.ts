@@ -157,6 +157,7 @@ export function clearRegisteredScreens(): void {
   builders.clear();
   loaders.clear();
   loading.clear();
+  fillers.clear();
 }
 
 export function isRegistered(name: string): boolean {
@@ -168,10 +169,14 @@ export function isWaitingForCode(name: string): boolean {
   return !builders.has(name) && loaders.has(name);
 }
 
+/** What fills in the registries' entries of a screen once its code is in. */
+const fillers = new Map<string, (() => void)[]>();
+
 /**
  * Loads a screen's code once: every caller while the load is under way gets
- * the same promise. A load that fails is forgotten, so the next call tries
- * again; one that ends without the screen registered counts as failed.
+ * the same promise, and every registry's entry of the screen is filled in
+ * when it ends. A load that fails is forgotten, so the next call tries again;
+ * one that ends without the screen registered counts as failed.
  */
 function loadCode(name: string): Promise<void> {
   if (builders.has(name)) return Promise.resolve();
@@ -179,10 +184,12 @@ function loadCode(name: string): Promise<void> {
   if (!load) return Promise.reject(new Error(`No code is known for the screen ${name}`));
   let under = loading.get(name);
   if (!under) {
-    under = Promise.resolve()
-      .then(load)
+    under = new Promise((resolve) => resolve(load()))
       .then(() => {
         if (!builders.has(name)) throw new Error(`The screen ${name} did not register itself`);
+        const waiting = fillers.get(name) ?? [];
+        fillers.delete(name);
+        for (const fill of waiting) fill();
       })
       .finally(() => loading.delete(name));
     loading.set(name, under);
@@ -295,17 +302,17 @@ export function buildViewsArray(root: RegistryRoot): ViewsArray {
     const entry: ScreenEntry = {};
     if (close) entry.close = ['', close];
     if (direction) entry.direction = direction;
-    entry.load = () =>
-      loadCode(name).then(() => {
-        if (!entry.load) return;
-        delete entry.load;
-        const builder = builders.get(name)!;
-        fill(entry, builder);
-        if (!(name in screenTable)) {
-          entry.close = ['', builder.close ?? doNothing];
-          if (builder.direction) entry.direction = builder.direction;
-        }
-      });
+    entry.load = () => loadCode(name);
+    const filled = () => {
+      delete entry.load;
+      const builder = builders.get(name)!;
+      fill(entry, builder);
+      if (!(name in screenTable)) {
+        entry.close = ['', builder.close ?? doNothing];
+        if (builder.direction) entry.direction = builder.direction;
+      }
+    };
+    fillers.set(name, [...(fillers.get(name) ?? []), filled]);
     return entry;
   };
   for (const [name, row] of Object.entries(screenTable)) {

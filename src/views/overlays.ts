@@ -284,7 +284,8 @@ function inOrder(root: OverlayRoot, run: () => void, entry?: ScreenEntry): void 
   }
   if (needsCode) {
     load().then(
-      () => runWaiting(root),
+      // An entry left without its code would hold every request after it.
+      () => (typeof entry!.load === 'function' ? loadFailed(root, entry!) : runWaiting(root)),
       () => loadFailed(root, entry!),
     );
   }

@@ -173,23 +173,36 @@ export function isWaitingForCode(name: string): boolean {
 const fillers = new Map<string, (() => void)[]>();
 
 /**
+ * Fills in the entries of every screen whose code is in by now: one piece of
+ * code may bring several screens, whichever of them it was loaded for.
+ */
+function fillArrived(): void {
+  for (const [name, waiting] of fillers) {
+    if (!builders.has(name)) continue;
+    fillers.delete(name);
+    for (const fill of waiting) fill();
+  }
+}
+
+/**
  * Loads a screen's code once: every caller while the load is under way gets
- * the same promise, and every registry's entry of the screen is filled in
- * when it ends. A load that fails is forgotten, so the next call tries again;
- * one that ends without the screen registered counts as failed.
+ * the same promise, and the registries' entries are filled in when it ends.
+ * A load that fails is forgotten, so the next call tries again; one that ends
+ * without the screen registered counts as failed.
  */
 function loadCode(name: string): Promise<void> {
-  if (builders.has(name)) return Promise.resolve();
+  if (builders.has(name)) {
+    fillArrived();
+    return Promise.resolve();
+  }
   const load = loaders.get(name);
   if (!load) return Promise.reject(new Error(`No code is known for the screen ${name}`));
   let under = loading.get(name);
   if (!under) {
     under = new Promise((resolve) => resolve(load()))
       .then(() => {
+        fillArrived();
         if (!builders.has(name)) throw new Error(`The screen ${name} did not register itself`);
-        const waiting = fillers.get(name) ?? [];
-        fillers.delete(name);
-        for (const fill of waiting) fill();
       })
       .finally(() => loading.delete(name));
     loading.set(name, under);

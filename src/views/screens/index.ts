@@ -4,11 +4,11 @@ import { isRegistered, registerScreenLoader, screenTable } from '../viewsArray';
 import './Welcome';
 
 // Every other screen builder in this folder comes in one later piece
-// (./later.ts), loaded after the first screen (`loadScreens`) or by the first
+// (./laterScreens.ts), loaded after the first screen (`loadScreens`) or by the first
 // request for one of its screens. Each builder registers itself with the
 // screen registry (`registerScreen`) when its module loads; until then the
 // registry knows each of the table's screens by that loader.
-const later = () => import('./later');
+const later = () => import('./laterScreens');
 
 for (const name of Object.keys(screenTable)) {
   if (!isRegistered(name)) registerScreenLoader(name, later);

@@ -150,6 +150,22 @@ describe('the overlay layers and a screen whose code is loading', () => {
     expect(world.device.exits).toBe(0);
   });
 
+  it('opens at once a screen that came with the code another screen was loaded for', async () => {
+    const log: string[] = [];
+    const code = heldCode({
+      History: recordingScreen(log, 'History'),
+      Payments: recordingScreen(log, 'Payments'),
+    });
+    const world = freshOverlays({}, {}, { History: code.load, Payments: code.load });
+    world.openScreen('History');
+    await code.arrive();
+    world.openScreen('Payments');
+    expect(log).toEqual(['History preInvoke undefined', 'Payments preInvoke undefined']);
+    expect(world.R.lightbox.current).toBe('Payments');
+    expect(world.root.viewsArray.Payments.load).toBeUndefined();
+    expect(code.loads).toBe(1);
+  });
+
   it('joins the load under way rather than starting another', async () => {
     const log: string[] = [];
     const code = heldCode({ Venue: recordingScreen(log, 'Venue'), BookNow: recordingScreen(log, 'BookNow') });

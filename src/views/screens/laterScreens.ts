@@ -4,4 +4,4 @@
 import '../../controller/modules/later';
 import '../../model/cards';
 
-import.meta.glob(['./*.ts', '!./index.ts', '!./later.ts', '!./Welcome.ts'], { eager: true });
+import.meta.glob(['./*.ts', '!./index.ts', '!./laterScreens.ts', '!./Welcome.ts'], { eager: true });

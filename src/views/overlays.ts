@@ -291,20 +291,28 @@ function inOrder(root: OverlayRoot, run: () => void, entry?: ScreenEntry): void 
   }
 }
 
-/** Runs the waiting requests from the first on, up to one whose code is still loading. */
+/**
+ * Runs the waiting requests from the first on, up to one whose code is still
+ * loading. A request that throws does not hold up the ones after it; the
+ * first error is thrown again once they have run.
+ */
 function runWaiting(root: OverlayRoot): void {
   const own = waiting(root);
   if (own.running) return;
+  const errors: unknown[] = [];
   while (own.queue.length > 0 && typeof own.queue[0].entry?.load !== 'function') {
     const next = own.queue.shift()!;
     own.running = true;
     own.asked = 0;
     try {
       next.run();
+    } catch (error) {
+      errors.push(error);
     } finally {
       own.running = false;
     }
   }
+  if (errors.length > 0) throw errors[0];
 }
 
 /**

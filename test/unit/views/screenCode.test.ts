@@ -138,6 +138,33 @@ describe('the overlay layers and a screen whose code is loading', () => {
     expect(world.R.lightbox).toMatchObject({ current: 'Login', previous: 'Venue', modal: true });
   });
 
+  it('runs what a waiting request asks for as it runs at once, as it would have, before the rest', async () => {
+    const log: string[] = [];
+    const code = heldCode({
+      Venue: {
+        preInvoke() {
+          world.R.eventHandler.emit('closeModal');
+          log.push(`Venue preInvoke, modal ${String(world.R.lightbox.modal)}`);
+        },
+      },
+    });
+    const world = freshOverlays(
+      { Explain_split: recordingScreen(log, 'Explain_split'), Login: recordingScreen(log, 'Login') },
+      {},
+      { Venue: code.load },
+    );
+    world.openModal('Explain_split');
+    world.openScreen('Venue');
+    world.openScreen('Login');
+    expect(log).toEqual(['Explain_split preInvoke undefined']);
+    await code.arrive();
+    expect(log).toEqual([
+      'Explain_split preInvoke undefined',
+      'Venue preInvoke, modal false',
+      'Login preInvoke undefined',
+    ]);
+  });
+
   it('holds the back button behind the waiting show: it goes back on the screen rather than leaving the app', async () => {
     const log: string[] = [];
     const code = heldCode({ Venue: recordingScreen(log, 'Venue') });

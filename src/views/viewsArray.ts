@@ -164,11 +164,6 @@ export function isRegistered(name: string): boolean {
   return builders.has(name);
 }
 
-/** A screen known by its loader whose code is not in yet. */
-export function isWaitingForCode(name: string): boolean {
-  return !builders.has(name) && loaders.has(name);
-}
-
 /** What fills in the registries' entries of a screen once its code is in. */
 const fillers = new Map<string, (() => void)[]>();
 

@@ -146,6 +146,8 @@ export default defineConfig(({ mode }) => ({
     outDir: process.env.PLATTORIN_OUT_DIR || 'dist',
     emptyOutDir: true,
     sourcemap: false,
+    // Every web view the app supports knows module preloading.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: { main: 'index.html', ...testPages() } },
   },
 }));

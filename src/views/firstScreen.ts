@@ -57,3 +57,16 @@ export function resetFirstScreen(): void {
   scheduled = false;
   generation++;
 }
+
+/** Longest a step run when the page is idle waits for an idle moment. */
+export const idleLimitMs = 1000;
+
+/**
+ * Runs the step when the page next has nothing to do (a moment between
+ * frames), or after idleLimitMs at the latest; where the web view cannot
+ * tell idle moments, on the next turn.
+ */
+export function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step(), { timeout: idleLimitMs });
+  else setTimeout(step, 0);
+}

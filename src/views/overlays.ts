@@ -1,4 +1,6 @@
 import type { AppConfig } from '../controller/appConfig';
+import { timeoutMessage } from '../controller/plattorin/ajax';
+import { showError } from '../controller/plattorin/errors';
 import { app } from '../globals';
 import type { DeviceBridge } from '../model/DeviceBridge';
 import { devicePlugins } from '../platform/device/plugins';
@@ -26,6 +28,11 @@ import type { ScreenEntry, ScreenHost, TransitionName, ViewsArray } from './view
 //   lightbox     one registry screen at a time over a white backdrop;
 //   modal        one registry screen at a time above the lightbox, without a header.
 // Each layer subscribes its bus events when it is made.
+//
+// A screen whose code comes after the first screen may be asked for before
+// its code is in: that request waits for the code, and every overlay request
+// after it (shows, closes, the back rule) waits behind it, so they run in the
+// order they were asked for. Once the code is in, all of it is synchronous.
 
 /** [content HTML, duration ms, after, button label, button action]. */
 export type TooltipRequest = [
@@ -231,6 +238,95 @@ function runStep(step: ScreenEntry['preInvoke'], host: ScreenHost, argument: unk
   if (typeof step === 'function') step.call(host as PL_Lighbox, argument, host as PL_Lighbox);
 }
 
+// ---- Requests that wait for a screen's code ----
+
+interface Waiting {
+  /** The requests not run yet, in the order they were asked for. */
+  queue: { run: () => void; entry?: ScreenEntry }[];
+  /** A request of the queue is running: what it asks for runs as it would have, before the rest. */
+  running: boolean;
+  /** How many requests the running one has put in line before the rest. */
+  asked: number;
+}
+
+const waitingOf = new WeakMap<OverlayRoot, Waiting>();
+
+function waiting(root: OverlayRoot): Waiting {
+  let found = waitingOf.get(root);
+  if (!found) {
+    found = { queue: [], running: false, asked: 0 };
+    waitingOf.set(root, found);
+  }
+  return found;
+}
+
+/**
+ * Runs an overlay request now, or, when it needs a screen's code that is not
+ * in or an earlier request is still waiting, once everything before it has
+ * run. `entry` is the registry entry of the screen the request shows.
+ */
+function inOrder(root: OverlayRoot, run: () => void, entry?: ScreenEntry): void {
+  const own = waiting(root);
+  const load = entry?.load;
+  const needsCode = typeof load === 'function';
+  if (own.running) {
+    // Asked for by a waiting request as it runs: at once, or next in line.
+    if (!needsCode && own.asked === 0) {
+      run();
+      return;
+    }
+    own.queue.splice(own.asked++, 0, { run, entry });
+  } else if (!needsCode && own.queue.length === 0) {
+    run();
+    return;
+  } else {
+    own.queue.push({ run, entry });
+  }
+  if (needsCode) {
+    load().then(
+      // An entry left without its code would hold every request after it.
+      () => (typeof entry!.load === 'function' ? loadFailed(root, entry!) : runWaiting(root)),
+      () => loadFailed(root, entry!),
+    );
+  }
+}
+
+/**
+ * Runs the waiting requests from the first on, up to one whose code is still
+ * loading. A request that throws does not hold up the ones after it; the
+ * first error is thrown again once they have run.
+ */
+function runWaiting(root: OverlayRoot): void {
+  const own = waiting(root);
+  if (own.running) return;
+  const errors: unknown[] = [];
+  while (own.queue.length > 0 && typeof own.queue[0].entry?.load !== 'function') {
+    const next = own.queue.shift()!;
+    own.running = true;
+    own.asked = 0;
+    try {
+      next.run();
+    } catch (error) {
+      errors.push(error);
+    } finally {
+      own.running = false;
+    }
+  }
+  if (errors.length > 0) throw errors[0];
+}
+
+/**
+ * A screen's code could not be loaded (no connection): the requests that wait
+ * are dropped, so that the app stays as it was and answers again; the diner
+ * is told; the next request for the screen tries to load it again.
+ */
+function loadFailed(root: OverlayRoot, entry: ScreenEntry): void {
+  const own = waiting(root);
+  if (!own.queue.some((request) => request.entry === entry)) return;
+  own.queue = [];
+  showError(timeoutMessage);
+}
+
 // ---- Tooltip layer ----
 
 function labelText(label: TooltipRequest[3]): string {
@@ -371,11 +467,20 @@ export function lightboxShow(
   invokeArgument?: unknown,
   preInvokeArgument?: unknown,
 ): void {
-  const layer = layers(root).lightbox;
   const entry = entryOf(root, name);
   // A screen that is not in the registry is ignored altogether.
-  if (!layer || !entry) return;
-  const screen = name as string;
+  if (!layers(root).lightbox || !entry) return;
+  inOrder(root, () => showInLightbox(root, name as string, entry, invokeArgument, preInvokeArgument), entry);
+}
+
+function showInLightbox(
+  root: OverlayRoot,
+  screen: string,
+  entry: ScreenEntry,
+  invokeArgument: unknown,
+  preInvokeArgument: unknown,
+): void {
+  const layer = layers(root).lightbox!;
   const R = app.R;
   blurFocusedInput();
   trackOpening(screen, preInvokeArgument);
@@ -418,6 +523,16 @@ export function lightboxClose(
 ): void {
   const layer = layers(root).lightbox;
   if (!layer) return;
+  inOrder(root, () => closeLightboxScreen(root, layer, after, payload, keepBackdrop));
+}
+
+function closeLightboxScreen(
+  root: OverlayRoot,
+  layer: LightboxLayer,
+  after: (() => void) | null | undefined,
+  payload: unknown,
+  keepBackdrop: boolean | undefined,
+): void {
   const R = app.R;
   blurFocusedInput();
   if (!keepBackdrop) {
@@ -481,6 +596,16 @@ export function modalShow(
   const layer = layers(root).modal;
   const entry = entryOf(root, name);
   if (!layer || !entry) return;
+  inOrder(root, () => showInModal(root, layer, entry, invokeArgument, preInvokeArgument), entry);
+}
+
+function showInModal(
+  root: OverlayRoot,
+  layer: ScreenLayer,
+  entry: ScreenEntry,
+  invokeArgument: unknown,
+  preInvokeArgument: unknown,
+): void {
   app.R.lightbox.modal = true;
   blurFocusedInput();
   focusTop(root);
@@ -498,6 +623,10 @@ export function modalShow(
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */
 export function modalClose(root: OverlayRoot): void {
+  inOrder(root, () => closeModalScreen(root));
+}
+
+function closeModalScreen(root: OverlayRoot): void {
   const layer = layers(root).modal;
   app.R.lightbox.modal = false;
   blurFocusedInput();
@@ -513,6 +642,10 @@ export function modalClose(root: OverlayRoot): void {
 
 /** The hardware back button: the modal first, then the lightbox screen's left action, else leave the app. */
 export function backButton(root: OverlayRoot): void {
+  inOrder(root, () => backRule(root));
+}
+
+function backRule(root: OverlayRoot): void {
   const R = app.R;
   if (R.lightbox.modal) {
     R.eventHandler.emit('closeModal');

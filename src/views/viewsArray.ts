@@ -13,7 +13,10 @@ import type { PL_Lighbox } from './pages/PL_Lighbox';
 //
 // What a screen's own builder supplies (preInvoke, invoke, a ready view) is
 // registered by the screen's own module (see `appScreens` below). A screen
-// that is not built yet has no entry, so a request for it is ignored.
+// whose module loads later (after the first screen) is registered as a
+// loader: its entry is in the registry from the start, knows how to load the
+// code, and is filled in once the code is in. A screen that has neither has
+// no entry, so a request for it is ignored.
 
 export type TransitionName = 'rightLeft' | 'rightRight' | 'upUp' | 'downDown';
 
@@ -42,6 +45,11 @@ export interface ScreenEntry {
   /** [label, function]: the label is always empty and nothing reads it. */
   close?: [string, CloseFunction];
   direction?: TransitionName;
+  /**
+   * Present while the screen's code is not in yet: loads it (or joins the
+   * load under way) and fills the entry in. Gone once the entry is filled.
+   */
+  load?: () => Promise<void>;
 }
 
 export type ViewsArray = Record<string, ScreenEntry>;
@@ -119,21 +127,94 @@ export const cityResetDelay = 250;
 
 const builders = new Map<string, ScreenBuilder>();
 
+/** Loads a screen's module, which registers the screen's builder as it runs. */
+export type ScreenLoader = () => Promise<unknown>;
+
+const loaders = new Map<string, ScreenLoader>();
+/** The loads under way, one per screen, so that every request joins the same one. */
+const loading = new Map<string, Promise<void>>();
+
 /**
  * Joins a screen's builder to the registry under its name. Registries built
- * afterwards (by initApp) hold the screen; one built before does not.
+ * afterwards (by initApp) hold the screen; one built before does not, unless
+ * the screen was known to it by its loader.
  */
 export function registerScreen(name: string, builder: ScreenBuilder): void {
   builders.set(name, builder);
 }
 
+/**
+ * Makes a screen known by the loader of its module: registries built
+ * afterwards hold an entry for it that loads the code when first needed (or
+ * with `loadScreens`). A screen already registered keeps its builder.
+ */
+export function registerScreenLoader(name: string, load: ScreenLoader): void {
+  loaders.set(name, load);
+}
+
 /** Forgets every registration (tests). */
 export function clearRegisteredScreens(): void {
   builders.clear();
+  loaders.clear();
+  loading.clear();
+  fillers.clear();
 }
 
 export function isRegistered(name: string): boolean {
   return builders.has(name);
+}
+
+/** What fills in the registries' entries of a screen once its code is in. */
+const fillers = new Map<string, (() => void)[]>();
+
+/**
+ * Fills in the entries of every screen whose code is in by now: one piece of
+ * code may bring several screens, whichever of them it was loaded for.
+ */
+function fillArrived(): void {
+  for (const [name, waiting] of fillers) {
+    if (!builders.has(name)) continue;
+    fillers.delete(name);
+    for (const fill of waiting) fill();
+  }
+}
+
+/**
+ * Loads a screen's code once: every caller while the load is under way gets
+ * the same promise, and the registries' entries are filled in when it ends.
+ * A load that fails is forgotten, so the next call tries again; one that ends
+ * without the screen registered counts as failed.
+ */
+function loadCode(name: string): Promise<void> {
+  if (builders.has(name)) {
+    fillArrived();
+    return Promise.resolve();
+  }
+  const load = loaders.get(name);
+  if (!load) return Promise.reject(new Error(`No code is known for the screen ${name}`));
+  let under = loading.get(name);
+  if (!under) {
+    under = new Promise((resolve) => resolve(load()))
+      .then(() => {
+        fillArrived();
+        if (!builders.has(name)) throw new Error(`The screen ${name} did not register itself`);
+      })
+      .finally(() => loading.delete(name));
+    loading.set(name, under);
+  }
+  return under;
+}
+
+/**
+ * Loads the code of every screen known by its loader and not in yet; the
+ * registries' entries of those screens are filled in as each arrives. Fails
+ * when one of them could not be loaded (the others still arrive).
+ */
+export async function loadScreens(): Promise<void> {
+  const names = [...loaders.keys()].filter((name) => !builders.has(name));
+  const results = await Promise.allSettled(names.map((name) => loadCode(name)));
+  const failed = results.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 // ---- Close functions ----
@@ -199,7 +280,8 @@ function closeFunction(kind: CloseKind, root: RegistryRoot): CloseFunction | und
 
 // The app's screens register themselves when their modules load: each file
 // under views/screens/ calls registerScreen('Login', { preInvoke: Login })
-// once, and views/screens/index.ts loads them all.
+// once. views/screens/index.ts loads the first screens' modules with the
+// first script and makes the others known by their loaders.
 function appScreens(): void {}
 
 /**
@@ -210,22 +292,50 @@ function appScreens(): void {}
 export function buildViewsArray(root: RegistryRoot): ViewsArray {
   appScreens();
   const viewsArray: ViewsArray = {};
-  const entryOf = (builder: ScreenBuilder, direction?: TransitionName, close?: CloseFunction) => {
-    const entry: ScreenEntry = {};
+  const fill = (entry: ScreenEntry, builder: ScreenBuilder) => {
     if (builder.makeView) readyViewOnFirstUse(entry, builder.makeView);
     if (builder.preInvoke) entry.preInvoke = builder.preInvoke;
     if (builder.invoke) entry.invoke = builder.invoke;
+  };
+  const entryOf = (builder: ScreenBuilder, direction?: TransitionName, close?: CloseFunction) => {
+    const entry: ScreenEntry = {};
+    fill(entry, builder);
     if (close) entry.close = ['', close];
     if (direction) entry.direction = direction;
+    return entry;
+  };
+  // The table says how such a screen comes in and closes; its builder, when
+  // its code arrives, says how it is built.
+  const loadingEntry = (name: string, direction?: TransitionName, close?: CloseFunction): ScreenEntry => {
+    const entry: ScreenEntry = {};
+    if (close) entry.close = ['', close];
+    if (direction) entry.direction = direction;
+    entry.load = () => loadCode(name);
+    const filled = () => {
+      delete entry.load;
+      const builder = builders.get(name)!;
+      fill(entry, builder);
+      if (!(name in screenTable)) {
+        entry.close = ['', builder.close ?? doNothing];
+        if (builder.direction) entry.direction = builder.direction;
+      }
+    };
+    fillers.set(name, [...(fillers.get(name) ?? []), filled]);
     return entry;
   };
   for (const [name, row] of Object.entries(screenTable)) {
     const builder = builders.get(name);
     if (builder) viewsArray[name] = entryOf(builder, row.direction, closeFunction(row.close, root));
+    else if (loaders.has(name))
+      viewsArray[name] = loadingEntry(name, row.direction, closeFunction(row.close, root));
   }
   for (const [name, builder] of builders) {
     if (name in screenTable) continue;
     viewsArray[name] = entryOf(builder, builder.direction, builder.close ?? doNothing);
+  }
+  for (const name of loaders.keys()) {
+    if (name in screenTable || builders.has(name)) continue;
+    viewsArray[name] = loadingEntry(name, undefined, doNothing);
   }
   return viewsArray;
 }

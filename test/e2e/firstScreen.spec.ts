@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, signIn, test, type ReceivedRequest } from './fixtures';
+import { current, expect, signIn, test, type ReceivedRequest } from './fixtures';
 
 // The returning diner's first screen is built before anything else, with the
 // start-up requests sent by the start page's own script. What the diner ends
@@ -204,4 +204,103 @@ test('every screen of the registry opens over the returning diner’s places', a
     }
   }
   expect(app.errors).toEqual([]);
+});
+
+// The screens' code (all but Welcome) comes in a piece of its own after the first card.
+const screensCode = /\/assets\/laterScreens-[^/]*\.js$/;
+
+/** Marks, in the page, when the first place card joined it. */
+async function markFirstCard(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const scope = window as unknown as { firstCardAt?: number };
+    new MutationObserver((_records, observer) => {
+      if (!document.querySelector('.place_card')) return;
+      scope.firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** Opens Venue on the first place, as a place card does. */
+async function askForVenue(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const R = (window as unknown as AppWindow).R;
+    R.eventHandler.emit('lightbox', ['Venue', null, [R.places.all[0].place]]);
+  });
+}
+
+test('the screens’ code is fetched after the first card, and a screen asked for before it is in opens once it arrives', async ({
+  app,
+  page,
+}) => {
+  await signIn(page, app);
+  await markFirstCard(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(screensCode, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  await firstCards(page);
+  await expect.poll(() => asked).toBe(1);
+
+  await askForVenue(page);
+  // The request waits for the code; a close asked for after it waits behind it.
+  expect(await current(page)).toBeNull();
+  await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('closeLightbox'));
+  await page.evaluate(() => {
+    const R = (window as unknown as AppWindow).R;
+    R.eventHandler.emit('lightbox', ['Venue', null, [R.places.all[1].place]]);
+  });
+  expect(await current(page)).toBeNull();
+  release();
+  await expect.poll(() => current(page)).toBe('Venue');
+  // The first Venue has come and gone; the second one stays.
+  await expect(page.locator('.venue_name')).toHaveCount(1);
+  await expect(page.locator('.venue_name')).toHaveText(
+    await page.evaluate(() => String((window as unknown as AppWindow).R.places.all[1].place.name)),
+  );
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.previous))
+    .toBe('Venue');
+
+  // Fetched only after the first card had joined the page.
+  const order = await page.evaluate(() => {
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/laterScreens-/.test(entry.name))
+      .map((entry) => entry.startTime);
+    return { firstCardAt: (window as unknown as { firstCardAt?: number }).firstCardAt, fetched };
+  });
+  expect(order.fetched).toHaveLength(1);
+  expect(order.firstCardAt).toBeDefined();
+  expect(order.fetched[0]).toBeGreaterThan(order.firstCardAt!);
+  expect(app.errors).toEqual([]);
+});
+
+test('without a connection the screen’s code does not come: the diner is told, and the next tap loads it', async ({
+  app,
+  page,
+}) => {
+  await signIn(page, app);
+  let failing = true;
+  await page.route(screensCode, (route) =>
+    failing ? route.abort('internetdisconnected') : route.continue(),
+  );
+  await app.open();
+  await firstCards(page);
+  await askForVenue(page);
+  await expect(page.locator('.tooltipMessage')).toHaveText(
+    'Sorry, it seems we could not connect to our servers.',
+  );
+  expect(await current(page)).toBeNull();
+  await page.locator('.tooltipButton').click();
+
+  failing = false;
+  await askForVenue(page);
+  await expect.poll(() => current(page)).toBe('Venue');
+  await expect(page.locator('.venue_name')).toBeVisible();
 });

@@ -23,6 +23,8 @@ import { rem_to_pixel } from '../../src/controller/plattorin/sizes';
 import { returnDates } from '../../src/controller/plattorin/time';
 import { title } from '../../src/controller/plattorin/title';
 import { ReLayoutController } from '../../src/controller/ReLayoutController';
+// Every layout module type, as the app has them once the screens' code is in.
+import '../../src/controller/modules/later';
 import { app } from '../../src/globals';
 import { buildR } from '../../src/R';
 import { Engine, Timer, View, type Surface } from '../../src/platform/screen';

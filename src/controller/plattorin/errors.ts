@@ -10,6 +10,24 @@ import { escapeHtml } from './html';
 export const unreadableReplyMessage =
   'Sorry, we could not read the answer from our servers. Please give it another go.';
 
+/**
+ * Shows the app's own message (markup) in the error tooltip, with one button
+ * that runs the callback or else closes the tooltip. Nothing is reported.
+ */
+export function showError(content: string, callback?: () => void, label?: string): void {
+  const bus = app.R.eventHandler;
+  bus.emit('tooltip', [
+    content,
+    undefined,
+    undefined,
+    [label ?? 'Got It!'],
+    () => {
+      if (callback) callback();
+      else bus.emit('closeTooltip');
+    },
+  ]);
+}
+
 export function handle_error(
   error: string | AjaxError | [string | string[]],
   callback?: () => void,
@@ -23,16 +41,7 @@ export function handle_error(
   const show = (text: string): string => (fromServer ? escapeHtml(text) : text);
   const content = Array.isArray(message) ? message.map(show).join('<br />') : show(String(message ?? ''));
 
-  R.eventHandler.emit('tooltip', [
-    content,
-    undefined,
-    undefined,
-    [label ?? 'Got It!'],
-    () => {
-      if (callback) callback();
-      else R.eventHandler.emit('closeTooltip');
-    },
-  ]);
+  showError(content, callback, label);
 
   const properties: Record<string, unknown> = { stringify: JSON.stringify(message) };
   if (url !== undefined) properties.url = withoutQuery(url);

@@ -3,6 +3,7 @@ import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
+import '../../model/cards';
 import { User } from '../../model/User';
 import type { CardRecord } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';

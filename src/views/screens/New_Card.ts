@@ -8,6 +8,7 @@ import { app } from '../../globals';
 import type { Offer } from '../../model/bookings';
 import { money, Request } from '../../model/Request';
 import type { ScannedCard } from '../../model/social';
+import '../../model/cards';
 import { User } from '../../model/User';
 import type { ReLayoutController } from '../../controller/ReLayoutController';
 import { webView } from '../../platform/webview';

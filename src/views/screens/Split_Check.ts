@@ -11,6 +11,7 @@ import { app } from '../../globals';
 import type { Offer } from '../../model/bookings';
 import type { SplitCheckBooking, SplitCheckTexts } from '../../model/cards';
 import { Request } from '../../model/Request';
+import '../../model/cards';
 import { User } from '../../model/User';
 import type { Surface } from '../../platform/screen';
 import { webView } from '../../platform/webview';

@@ -7,7 +7,13 @@ import { fakeWebView, useWebView } from '../../../src/platform/webview';
 import { app } from '../../../src/globals';
 import { useOverlayDevice } from '../../../src/views/overlays';
 import { RootStandIn } from '../../../src/views/rootStandIn';
-import { clearRegisteredScreens, registerScreen, type ScreenBuilder } from '../../../src/views/viewsArray';
+import {
+  clearRegisteredScreens,
+  registerScreen,
+  registerScreenLoader,
+  type ScreenBuilder,
+  type ScreenLoader,
+} from '../../../src/views/viewsArray';
 import { freshApp } from '../helpers/app';
 
 // A test-facing driver for the navigation shell: a fresh app on a 375 x 667
@@ -70,12 +76,13 @@ export interface ShellWorld extends ReturnType<typeof freshShell> {
 
 /**
  * A root view stand-in with the overlay layers made by initApp, and the given
- * screens registered. Unless told otherwise the diner is signed in, so
- * initApp opens nothing.
+ * screens registered (and those of `later` known by their loaders). Unless
+ * told otherwise the diner is signed in, so initApp opens nothing.
  */
 export function freshOverlays(
   screens: Record<string, ScreenBuilder> = {},
   options: ShellOptions = {},
+  later: Record<string, ScreenLoader> = {},
 ): ShellWorld {
   const env = freshShell({ signedIn: true, ...options });
   const device = { statusBar: 0, exits: 0 };
@@ -89,6 +96,7 @@ export function freshOverlays(
   });
   clearRegisteredScreens();
   for (const [name, builder] of Object.entries(screens)) registerScreen(name, builder);
+  for (const [name, load] of Object.entries(later)) registerScreenLoader(name, load);
   const root = new RootStandIn();
   app.appView = root;
   document.body.innerHTML = '';

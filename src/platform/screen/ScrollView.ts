@@ -277,6 +277,13 @@ export class ScrollView extends RenderNode {
   private sizeWatch: ResizeObserver | null = null;
   /** Windowed, filling while still: a fill task is due. */
   private fillDue = false;
+  /**
+   * Windowed: whether the page has laid the view out since it was made. Until
+   * then the view is at its start and as long as its clip size, so a first
+   * fill reads nothing back: a read would lay out the whole page on the spot,
+   * and once more for every change made before the frame.
+   */
+  private laidOut = false;
 
   constructor(options: ScrollViewOptions = {}) {
     super({ size: options.size, classes: options.classes, properties: options.properties });
@@ -455,6 +462,7 @@ export class ScrollView extends RenderNode {
   }
 
   getScrollPosition(): number {
+    if (this.settings.windowed && !this.laidOut) return 0;
     return this.settings.direction === 'vertical' ? this.el.scrollTop : this.el.scrollLeft;
   }
 
@@ -506,6 +514,7 @@ export class ScrollView extends RenderNode {
   // ---- geometry (overridden by layouts that place entries themselves) ----
 
   protected viewportLength(): number {
+    if (this.settings.windowed && !this.laidOut && this.settings.clipSize > 0) return this.settings.clipSize;
     const measured = this.settings.direction === 'vertical' ? this.el.clientHeight : this.el.clientWidth;
     return measured || this.settings.clipSize;
   }
@@ -567,6 +576,7 @@ export class ScrollView extends RenderNode {
 
   /** Called when the view's size changes (and when it is first laid out). */
   protected onResize(): void {
+    if (!this.laidOut) this.laidOut = this.el.isConnected;
     this.renderWindow();
     if (this.pendingIndex !== null && this.measurable()) {
       const index = this.pendingIndex;
@@ -588,6 +598,8 @@ export class ScrollView extends RenderNode {
     if (this.settings.windowed) this.renderWindow(value);
     if (this.settings.direction === 'vertical') this.el.scrollTop = value;
     else this.el.scrollLeft = value;
+    // A position set in the page has laid it out: from now on it is read back.
+    if (this.el.isConnected) this.laidOut = true;
     this.expectedPos = this.getScrollPosition();
     this.onPositionChange();
   }
@@ -654,6 +666,7 @@ export class ScrollView extends RenderNode {
   }
 
   private onNativeScroll(): void {
+    this.laidOut = true;
     const pos = this.getScrollPosition();
     if (this.settings.windowed) this.renderWindow(pos);
     this.onPositionChange();

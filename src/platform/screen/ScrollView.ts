@@ -1006,8 +1006,10 @@ export class ScrollView extends RenderNode {
     const starts = this.entryStarts();
     const total = starts[starts.length - 1];
     const view = this.viewportLength();
-    const { first, last } = windowOf(starts, pos, view, view * windowReach);
     const filling = this.settings.fillWhileStill;
+    // Filling while still, the first fill is what is in sight: the rest follows between frames.
+    const margin = filling && !this.laidOut ? 0 : view * windowReach;
+    const { first, last } = windowOf(starts, pos, view, margin);
     const wanted = new Set(this.slots.slice(first, last));
     // Filling, what is in stays in (a holder dropped from the sequence is taken out as it goes).
     if (!filling) for (const slot of this.inPage) if (!wanted.has(slot)) this.takeOut(slot);

@@ -595,7 +595,7 @@ export class ScrollView extends RenderNode {
   protected setScrollPosition(pos: number): void {
     const value = Math.max(0, pos);
     // The rows at the new position join the page before it is read back.
-    if (this.settings.windowed) this.renderWindow(value);
+    if (this.settings.windowed) this.renderWindow(value, true);
     if (this.settings.direction === 'vertical') this.el.scrollTop = value;
     else this.el.scrollLeft = value;
     // A position set in the page has laid it out: from now on it is read back.
@@ -668,7 +668,7 @@ export class ScrollView extends RenderNode {
   private onNativeScroll(): void {
     this.laidOut = true;
     const pos = this.getScrollPosition();
-    if (this.settings.windowed) this.renderWindow(pos);
+    if (this.settings.windowed) this.renderWindow(pos, true);
     this.onPositionChange();
     this.events.emit('scroll', { offset: pos });
     if (this.animating || this.dragState?.active) return;
@@ -997,18 +997,21 @@ export class ScrollView extends RenderNode {
 
   /**
    * Puts into the page the holders of the entries within a view length of
-   * the visible part at pos, in sequence order, each at its worked-out
-   * place, and takes the others out.
+   * the visible part at pos (moving; a still view that fills while still:
+   * the visible part), in sequence order, each at its worked-out place, and
+   * takes the others out.
    */
-  private renderWindow(pos = this.getScrollPosition()): void {
+  private renderWindow(pos = this.getScrollPosition(), moving = false): void {
     if (!this.settings.windowed) return;
     const vertical = this.settings.direction === 'vertical';
     const starts = this.entryStarts();
     const total = starts[starts.length - 1];
     const view = this.viewportLength();
     const filling = this.settings.fillWhileStill;
-    // Filling while still, the first fill is what is in sight: the rest follows between frames.
-    const margin = filling && !this.laidOut ? 0 : view * windowReach;
+    // Filling while still, a still view puts in what is in sight (its first
+    // fill, a change, a new size) and leaves the rest to the fill between
+    // frames; a moving one puts in a view length ahead.
+    const margin = filling && !moving ? 0 : view * windowReach;
     const { first, last } = windowOf(starts, pos, view, margin);
     const wanted = new Set(this.slots.slice(first, last));
     // Filling, what is in stays in (a holder dropped from the sequence is taken out as it goes).

@@ -474,7 +474,7 @@ describe('ScrollView windowed', () => {
     const made: number[] = [];
     const view = mounted(new ScrollView({ windowed: true, fillWhileStill: true, clipSize: 300 }));
     view.sequenceFrom(lazyRows(made));
-    // The first fill, before the page has laid the view out, is what is in sight.
+    // Still, the first fill is what is in sight.
     expect(shown(view)).toEqual(['row 0', 'row 1', 'row 2']);
     for (let frame = 0; frame < 200 && made.length < 50; frame++) clock.step(16);
     expect(shown(view)).toEqual(Array.from({ length: 50 }, (_, i) => `row ${i}`));

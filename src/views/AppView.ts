@@ -348,7 +348,9 @@ export class AppView extends View implements OverlayRoot {
       // promise's turn after the cities' reply that started this load: the
       // rows wait for that turn, so such a list is drawn without them, and
       // either way in the same frame.
-      if (!ended) queueMicrotask(() => void (ended || bus().emit('load_placeholder')));
+      queueMicrotask(() => {
+        if (!ended) bus().emit('load_placeholder');
+      });
     });
     on('onboarding_finished', () => this.onboardingFinished());
     on('notification_permission_accepted', () => bus().emit('move_tab_bar', 1));

@@ -43,7 +43,10 @@ export interface ScrollViewOptions extends NodeOptions {
   /** Inserted entries fade in and the others glide to their new places. */
   flow?: boolean;
   flowSpring?: SpringTransition;
-  /** Length of the visible part, for when the view cannot measure itself yet. */
+  /**
+   * Length of the visible part, for when the view cannot measure itself yet;
+   * a windowed view takes it until the page has first laid it out.
+   */
   clipSize?: number;
   /** Whether the view may be pulled past its ends. */
   overscroll?: boolean;

@@ -29,5 +29,9 @@ function bringUp(): void {
   }
 }
 
+// Started in a task of its own after the load event rather than in it: the
+// browser lays the page out once the load event's handlers have run, and a
+// page built there would have that layout (and the card photos' loads it
+// asks for) in front of its first frame.
 if (document.readyState === 'complete') bringUp();
-else window.addEventListener('load', bringUp, { once: true });
+else window.addEventListener('load', () => void setTimeout(bringUp, 0), { once: true });

@@ -83,9 +83,19 @@ function isWindow(value: unknown): value is AcceptionRecord {
   return isClockText(window.start_time) && isClockText(window.end_time);
 }
 
+/** The last date text read, with its weekday: a list works out the offers of every venue for one booking date. */
+let lastDate: { text: string; weekday: number | null } | null = null;
+
 /** Weekday (0 = Sunday) of a month/day/year text, or null when it names no calendar day. */
 export function weekdayOfDate(text: unknown): number | null {
   if (typeof text !== 'string') return null;
+  if (lastDate?.text === text) return lastDate.weekday;
+  const weekday = readWeekday(text);
+  lastDate = { text, weekday };
+  return weekday;
+}
+
+function readWeekday(text: string): number | null {
   const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/.exec(text);
   if (!match) return null;
   const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];

@@ -335,11 +335,22 @@ export class AppView extends View implements OverlayRoot {
     on('modal', () => endFirstScreen());
 
     on('reload_places_from_api', () => {
-      bus().emit('load_placeholder');
       // A load that ends without places draws the list from what is held (the
       // request row), so the loading rows never outlast their request.
-      const drawList = () => bus().emit('show_places_in_list');
+      let ended = false;
+      const drawList = () => {
+        ended = true;
+        bus().emit('show_places_in_list');
+      };
       Places.getPlaces(drawList, drawList);
+      // The loading rows show only while the load is under way. A reply that
+      // is in hand already (the start page's early one) is handed over a
+      // promise's turn after the cities' reply that started this load: the
+      // rows wait for that turn, so such a list is drawn without them, and
+      // either way in the same frame.
+      queueMicrotask(() => {
+        if (!ended) bus().emit('load_placeholder');
+      });
     });
     on('onboarding_finished', () => this.onboardingFinished());
     on('notification_permission_accepted', () => bus().emit('move_tab_bar', 1));

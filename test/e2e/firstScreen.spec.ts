@@ -100,6 +100,54 @@ test('a returning diner: the start page sends the first screen’s requests, the
   expect(app.errors).toEqual([]);
 });
 
+test('a returning diner whose venue list is in hand sees no loading rows; a held list shows them until it comes', async ({
+  app,
+  page,
+}) => {
+  await signIn(page, app);
+  await app.open();
+  await firstCards(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCity'))).not.toBeNull();
+  // Whether the list was told to draw its loading rows during a load: the app's bus, watched from the moment the app makes it.
+  await page.addInitScript(() => {
+    const scope = window as unknown as { R?: any; loadingRowsSeen: boolean };
+    scope.loadingRowsSeen = false;
+    let held: unknown;
+    Object.defineProperty(window, 'R', {
+      configurable: true,
+      get: () => held,
+      set: (R: any) => {
+        held = R;
+        R?.eventHandler?.on('load_placeholder', () => (scope.loadingRowsSeen = true));
+      },
+    });
+  });
+  const loadingRowsSeen = () =>
+    page.evaluate(() => (window as unknown as { loadingRowsSeen: boolean }).loadingRowsSeen);
+
+  // The app's script is held until every early reply is in the page, so the venue list is in hand when the app starts.
+  await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+    await page.evaluate(() =>
+      Promise.all(
+        ((window as unknown as AppWindow).plattorinEarlyReplies ?? []).map((e) => (e as any).outcome),
+      ),
+    );
+    await route.continue();
+  });
+  await page.reload();
+  await firstCards(page);
+  expect(await loadingRowsSeen()).toBe(false);
+  await page.unroute(/\/assets\/main-[^/]*\.js$/);
+
+  // A list that is still on its way: the loading rows show, then the cards in their place.
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 1500, times: 1 });
+  await page.reload();
+  await expect(page.locator('.places_loading_text')).toBeVisible();
+  await firstCards(page);
+  await expect(page.locator('.places_loading_text')).toHaveCount(0);
+  expect(app.errors).toEqual([]);
+});
+
 test('a stored user the app cannot read: the start page asks only for the version, and the app starts signed out', async ({
   app,
   page,

@@ -43,7 +43,10 @@ export interface ScrollViewOptions extends NodeOptions {
   /** Inserted entries fade in and the others glide to their new places. */
   flow?: boolean;
   flowSpring?: SpringTransition;
-  /** Length of the visible part, for when the view cannot measure itself yet. */
+  /**
+   * Length of the visible part, for when the view cannot measure itself yet;
+   * a windowed view takes it until the page has first laid it out.
+   */
   clipSize?: number;
   /** Whether the view may be pulled past its ends. */
   overscroll?: boolean;
@@ -277,6 +280,13 @@ export class ScrollView extends RenderNode {
   private sizeWatch: ResizeObserver | null = null;
   /** Windowed, filling while still: a fill task is due. */
   private fillDue = false;
+  /**
+   * Windowed: whether the page has laid the view out since it was made. Until
+   * then the view is at its start and as long as its clip size, so a first
+   * fill reads nothing back: a read would lay out the whole page on the spot,
+   * and once more for every change made before the frame.
+   */
+  private laidOut = false;
 
   constructor(options: ScrollViewOptions = {}) {
     super({ size: options.size, classes: options.classes, properties: options.properties });
@@ -455,6 +465,7 @@ export class ScrollView extends RenderNode {
   }
 
   getScrollPosition(): number {
+    if (this.settings.windowed && !this.laidOut) return 0;
     return this.settings.direction === 'vertical' ? this.el.scrollTop : this.el.scrollLeft;
   }
 
@@ -506,6 +517,7 @@ export class ScrollView extends RenderNode {
   // ---- geometry (overridden by layouts that place entries themselves) ----
 
   protected viewportLength(): number {
+    if (this.settings.windowed && !this.laidOut && this.settings.clipSize > 0) return this.settings.clipSize;
     const measured = this.settings.direction === 'vertical' ? this.el.clientHeight : this.el.clientWidth;
     return measured || this.settings.clipSize;
   }
@@ -567,6 +579,7 @@ export class ScrollView extends RenderNode {
 
   /** Called when the view's size changes (and when it is first laid out). */
   protected onResize(): void {
+    if (!this.laidOut) this.laidOut = this.el.isConnected;
     this.renderWindow();
     if (this.pendingIndex !== null && this.measurable()) {
       const index = this.pendingIndex;
@@ -585,9 +598,11 @@ export class ScrollView extends RenderNode {
   protected setScrollPosition(pos: number): void {
     const value = Math.max(0, pos);
     // The rows at the new position join the page before it is read back.
-    if (this.settings.windowed) this.renderWindow(value);
+    if (this.settings.windowed) this.renderWindow(value, true);
     if (this.settings.direction === 'vertical') this.el.scrollTop = value;
     else this.el.scrollLeft = value;
+    // A position set in the page has laid it out: from now on it is read back.
+    if (this.el.isConnected) this.laidOut = true;
     this.expectedPos = this.getScrollPosition();
     this.onPositionChange();
   }
@@ -654,8 +669,9 @@ export class ScrollView extends RenderNode {
   }
 
   private onNativeScroll(): void {
+    this.laidOut = true;
     const pos = this.getScrollPosition();
-    if (this.settings.windowed) this.renderWindow(pos);
+    if (this.settings.windowed) this.renderWindow(pos, true);
     this.onPositionChange();
     this.events.emit('scroll', { offset: pos });
     if (this.animating || this.dragState?.active) return;
@@ -984,17 +1000,22 @@ export class ScrollView extends RenderNode {
 
   /**
    * Puts into the page the holders of the entries within a view length of
-   * the visible part at pos, in sequence order, each at its worked-out
-   * place, and takes the others out.
+   * the visible part at pos (moving; a still view that fills while still:
+   * the visible part), in sequence order, each at its worked-out place, and
+   * takes the others out.
    */
-  private renderWindow(pos = this.getScrollPosition()): void {
+  private renderWindow(pos = this.getScrollPosition(), moving = false): void {
     if (!this.settings.windowed) return;
     const vertical = this.settings.direction === 'vertical';
     const starts = this.entryStarts();
     const total = starts[starts.length - 1];
     const view = this.viewportLength();
-    const { first, last } = windowOf(starts, pos, view, view * windowReach);
     const filling = this.settings.fillWhileStill;
+    // Filling while still, a still view puts in what is in sight (its first
+    // fill, a change, a new size) and leaves the rest to the fill between
+    // frames; a moving one puts in a view length ahead.
+    const margin = filling && !moving ? 0 : view * windowReach;
+    const { first, last } = windowOf(starts, pos, view, margin);
     const wanted = new Set(this.slots.slice(first, last));
     // Filling, what is in stays in (a holder dropped from the sequence is taken out as it goes).
     if (!filling) for (const slot of this.inPage) if (!wanted.has(slot)) this.takeOut(slot);

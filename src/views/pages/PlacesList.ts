@@ -160,7 +160,9 @@ export class PlacesList extends View {
       windowed: true,
       fillWhileStill: true,
       flowSpring: { ...placesListDefaults.flowSpring },
-      clipSize: height - clip,
+      // The list's own height, so that its first fill, made before the page
+      // has laid it out, holds the rows in sight and no more.
+      clipSize: listHeight,
       classes: ['places_scroll'],
     });
     this.pullHeader = new PullToRefresh({ ...placesListDefaults.pull });

@@ -29,6 +29,8 @@ interface RootOptions {
   startAt?: number;
   /** Leave the first screen on, with what it does not show still waiting. */
   firstScreenOn?: boolean;
+  /** The diner's last city, as the store holds it. */
+  defaultCity?: string;
 }
 
 function makeRoot(options: RootOptions = {}) {
@@ -49,6 +51,7 @@ function makeRoot(options: RootOptions = {}) {
     }
     app.L.setItem('user', JSON.stringify({ user }));
   }
+  if (options.defaultCity !== undefined) app.L.setItem('defaultCity', options.defaultCity);
   vi.spyOn(wallClock, 'now').mockReturnValue(options.startAt ?? 0);
   resetFirstScreen();
   const root = new AppView();
@@ -91,7 +94,7 @@ describe('construction', () => {
     expect(app.R.reservation.time).not.toBeNull();
   });
 
-  it('refreshes the stored user, tracks "App Initialized" and loads the cities', () => {
+  it('refreshes the stored user, tracks "App Initialized" and loads the cities', async () => {
     const world = makeRoot();
     expect(world.sent('/api/users/1/')).toHaveLength(1);
     expect(world.tracked).toHaveBeenCalledWith('App Initialized', undefined);
@@ -99,6 +102,7 @@ describe('construction', () => {
     cities.reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
     expect(world.root.title.el.textContent).toBe('Austin');
     expect(world.names()).toContain('reload_places_from_api');
+    await Promise.resolve();
     expect(world.names()).toContain('load_placeholder');
     expect(world.sent('/api/cities/4/venues')).toHaveLength(1);
     // The city title opens City.
@@ -147,15 +151,17 @@ describe('construction', () => {
     ['cannot be read', 200, ''],
   ])(
     'a places load that %s leaves the request row, not the loading rows; the next load fills the list',
-    (_case, status, body) => {
+    async (_case, status, body) => {
       const world = makeRoot();
       world.sent('/api/cities')[0].reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
       const list = world.root.pages.PlacesList.el;
+      await Promise.resolve();
       expect(list.querySelector('.places_loading_text')).not.toBeNull();
       world.sent('/api/cities/4/venues')[0].reply(status, body);
       expect(list.querySelector('.places_loading_text')).toBeNull();
       expect(list.querySelector('.places_request')).not.toBeNull();
       world.bus.emit('reload_places_from_api');
+      await Promise.resolve();
       expect(list.querySelector('.places_loading_text')).not.toBeNull();
       world
         .sent('/api/cities/4/venues')[1]
@@ -164,6 +170,27 @@ describe('construction', () => {
       expect(list.querySelector('.place_card')).not.toBeNull();
     },
   );
+
+  it.each([
+    ['is in before the cities reply', true],
+    ['is still under way when the cities reply comes', false],
+  ])('the last city’s venue list that %s: loading rows only while it is under way', async (_case, first) => {
+    const world = makeRoot({ defaultCity: '4' });
+    const list = world.root.pages.PlacesList.el;
+    const [venues] = world.sent('/api/cities/4/venues');
+    const venueReply = () => venues.reply(200, [{ venue: { id: 9, name: 'Juniper', acceptions: [] } }]);
+    if (first) venueReply();
+    world.sent('/api/cities')[0].reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
+    await Promise.resolve();
+    expect(list.querySelector('.places_loading_text') !== null).toBe(!first);
+    if (!first) venueReply();
+    await Promise.resolve();
+    expect(list.querySelector('.place_card')).not.toBeNull();
+    expect(list.querySelector('.places_loading_text')).toBeNull();
+    expect(world.names().includes('load_placeholder')).toBe(!first);
+    // Either way the list was asked for once.
+    expect(world.sent('/api/cities/4/venues')).toHaveLength(1);
+  });
 
   it('without a stored user opens Welcome and loads nothing', () => {
     const world = makeRoot({ user: null });

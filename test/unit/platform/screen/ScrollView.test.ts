@@ -474,7 +474,8 @@ describe('ScrollView windowed', () => {
     const made: number[] = [];
     const view = mounted(new ScrollView({ windowed: true, fillWhileStill: true, clipSize: 300 }));
     view.sequenceFrom(lazyRows(made));
-    expect(shown(view)).toHaveLength(6);
+    // Still, the first fill is what is in sight.
+    expect(shown(view)).toEqual(['row 0', 'row 1', 'row 2']);
     for (let frame = 0; frame < 200 && made.length < 50; frame++) clock.step(16);
     expect(shown(view)).toEqual(Array.from({ length: 50 }, (_, i) => `row ${i}`));
     view.goToEntry(40, false);
@@ -482,6 +483,32 @@ describe('ScrollView windowed', () => {
     // A new sequence takes the old holders out.
     view.sequenceFrom(rows('only'));
     expect(shown(view)).toEqual(['only']);
+  });
+
+  it('fills a view the page has not laid out yet without reading its layout, at its start and clip size', () => {
+    const made: number[] = [];
+    const view = new ScrollView({ windowed: true, flow: true, clipSize: 300 });
+    const reads: string[] = [];
+    for (const name of ['scrollTop', 'clientHeight', 'clientWidth', 'offsetTop', 'offsetHeight']) {
+      Object.defineProperty(view.el, name, {
+        configurable: true,
+        get: () => {
+          reads.push(name);
+          return 0;
+        },
+        set: () => {},
+      });
+    }
+    document.body.appendChild(view.el);
+    // A loading row first, then the list in its place, both before the first frame.
+    view.sequenceFrom(rows('loading'));
+    view.sequenceFrom(lazyRows(made));
+    expect(reads).toEqual([]);
+    expect(made).toEqual([0, 1, 2, 3, 4, 5]);
+    expect((view.el.querySelector('.pl-slot') as HTMLElement).style.opacity).toBe('0');
+    // Once the page has drawn it (a scroll comes only from a laid-out view), positions are read back.
+    view.el.dispatchEvent(new Event('scroll'));
+    expect(reads).toContain('scrollTop');
   });
 
   it('still fades in what is inserted in sight, and the pull header stays first', () => {

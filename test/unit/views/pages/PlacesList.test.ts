@@ -190,16 +190,16 @@ describe('building the list', () => {
     const inPage = () =>
       [...list.placesScroll.el.querySelectorAll('.place_card .pv_name_text')].map((el) => el.textContent);
     const first = inPage();
-    // The visible part and a screen below it, not all forty.
+    // The visible part, not all forty.
     expect(first.length).toBeGreaterThanOrEqual(3);
-    expect(first.length).toBeLessThan(40);
+    expect(first.length).toBeLessThan(8);
     expect(first).toEqual(first.map((_, i) => `Place ${i + 1}`));
     // Scrolled to the end, the last cards and the request row are in the page.
     list.placesScroll.goToLastPage(false);
     expect(inPage().at(-1)).toBe('Place 40');
     expect(list.placesScroll.el.querySelector('.places_request')).not.toBeNull();
     // Frames later, with the list still, every card is in the page, in order.
-    for (let frame = 0; frame < 60; frame++) env.clock.step(16);
+    for (let frame = 0; frame < 200; frame++) env.clock.step(16);
     const all = Array.from({ length: 40 }, (_, i) => `Place ${i + 1}`);
     expect(inPage()).toEqual(all);
     // The list itself holds them all, in order, with the request row last.

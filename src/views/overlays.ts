@@ -188,7 +188,9 @@ function coverUnderTop(root: OverlayRoot): void {
  * it turn inert once it has come in. Marking the root view inert restyles
  * every element of its lists, which would hold back the first frame of the
  * move; while the screen comes in, the backdrop over those layers already
- * takes every touch.
+ * takes every touch. The focus moves once the screen is built and placed:
+ * `focus()` brings style and layout up to date, and doing so before the
+ * build would lay the page out twice.
  */
 function focusTop(root: OverlayRoot): void {
   const own = layers(root);
@@ -384,6 +386,10 @@ export function lightboxShow(
   setDisplayed(layer.backdropModifier, true);
   if (signedIn()) layer.backdropModifier.setOpacity(1, fades.backdrop);
   else layer.backdropModifier.setOpacity(1);
+  // It takes touches from now on, also before its fade has drawn its first
+  // frame: the rest of the tap that opened the screen (the browser's mouse
+  // events and click) ends on it instead of on the list below.
+  layer.backdropModifier.setProperties({ visibility: 'visible' });
 
   const host: ScreenHost = entry.view ?? new PL_Lighbox();
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
@@ -391,7 +397,6 @@ export function lightboxShow(
   root.lightbox_view = host;
   R.lightbox.active = true;
   R.lightbox.current = screen;
-  focusTop(root);
 
   if (onIPhone()) {
     if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
@@ -403,6 +408,7 @@ export function lightboxShow(
     coverUnderTop(root);
     runStep(entry.invoke, host, invokeArgument);
   });
+  focusTop(root);
 }
 
 /**
@@ -483,7 +489,6 @@ export function modalShow(
   if (!layer || !entry) return;
   app.R.lightbox.modal = true;
   blurFocusedInput();
-  focusTop(root);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
@@ -494,6 +499,7 @@ export function modalShow(
     coverUnderTop(root);
     runStep(entry.invoke, host, invokeArgument);
   });
+  focusTop(root);
 }
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */

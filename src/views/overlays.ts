@@ -195,7 +195,9 @@ function coverUnderTop(root: OverlayRoot): void {
  * it turn inert once it has come in. Marking the root view inert restyles
  * every element of its lists, which would hold back the first frame of the
  * move; while the screen comes in, the backdrop over those layers already
- * takes every touch.
+ * takes every touch. The focus moves once the screen is built and placed:
+ * `focus()` brings style and layout up to date, and doing so before the
+ * build would lay the page out twice.
  */
 function focusTop(root: OverlayRoot): void {
   const own = layers(root);
@@ -489,6 +491,10 @@ function showInLightbox(
   setDisplayed(layer.backdropModifier, true);
   if (signedIn()) layer.backdropModifier.setOpacity(1, fades.backdrop);
   else layer.backdropModifier.setOpacity(1);
+  // It takes touches from now on, also before its fade has drawn its first
+  // frame: the rest of the tap that opened the screen (the browser's mouse
+  // events and click) ends on it instead of on the list below.
+  layer.backdropModifier.setProperties({ visibility: 'visible' });
 
   const host: ScreenHost = entry.view ?? new PL_Lighbox();
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
@@ -496,7 +502,6 @@ function showInLightbox(
   root.lightbox_view = host;
   R.lightbox.active = true;
   R.lightbox.current = screen;
-  focusTop(root);
 
   if (onIPhone()) {
     if (entry.view && typeof entry.view.styleStatusBar === 'function') entry.view.styleStatusBar();
@@ -508,6 +513,7 @@ function showInLightbox(
     coverUnderTop(root);
     runStep(entry.invoke, host, invokeArgument);
   });
+  focusTop(root);
 }
 
 /**
@@ -608,7 +614,6 @@ function showInModal(
 ): void {
   app.R.lightbox.modal = true;
   blurFocusedInput();
-  focusTop(root);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
@@ -619,6 +624,7 @@ function showInModal(
     coverUnderTop(root);
     runStep(entry.invoke, host, invokeArgument);
   });
+  focusTop(root);
 }
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */

@@ -15,7 +15,9 @@ import '../styles/venue.css';
 import '../styles/profile.css';
 import '../styles/app.css';
 import copyJson from '../json/data.json';
+import { browserStore } from './platform/storage';
 import { start } from './start';
+import { loadWelcome } from './views/screens';
 
 // The main module: once the window has loaded, bring the app up. Should that
 // fail, the start page's moved-service notice, kept out of the layout while
@@ -28,6 +30,10 @@ function bringUp(): void {
     throw error;
   }
 }
+
+// A diner who is not signed in starts on Welcome, whose code is a piece of
+// its own: it is fetched while the page loads, not when the app asks for it.
+if (browserStore().getItem('user') === null) void loadWelcome().catch(() => {});
 
 // Started in a task of its own after the load event rather than in it: the
 // browser lays the page out once the load event's handlers have run, and a

@@ -94,7 +94,7 @@ describe('the registry before the screens’ code is in', () => {
     const viewsArray = registry.buildViewsArray({ lightbox_view: null });
     expect(Object.keys(viewsArray)).toEqual(Object.keys(screenTable));
     const waiting = Object.keys(viewsArray).filter((name) => viewsArray[name].load);
-    expect(waiting).toEqual(Object.keys(screenTable).filter((name) => name !== 'Welcome'));
+    expect(waiting).toEqual(Object.keys(screenTable));
     await registry.loadScreens();
     expect(Object.keys(screenTable).filter((name) => !registry.isRegistered(name))).toEqual([]);
     expect(Object.values(viewsArray).filter((entry) => entry.load)).toEqual([]);

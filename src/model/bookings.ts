@@ -9,10 +9,11 @@ import { apiHeaders, pathSegment } from './User';
 
 // What the booking operations share: the booking record, the signed-in
 // user's headers, the wallet-card step, the look at the diner's active
-// bookings. The operations themselves (booking a table, a booking's tip, its
-// cancellation, the wallet card) are in ./bookingActions.ts, which only
-// screens call and which comes with the screens' code; the booking lists
-// (./bookingLists.ts) use these helpers from the first script.
+// bookings, the load of the diner's lists. The operations themselves
+// (booking a table, a booking's tip, its cancellation, the wallet card) are
+// in ./bookingActions.ts, and those on existing bookings that only screens
+// call in ./bookingPayments.ts; both come with the screens' code. The
+// booking lists (./bookingLists.ts) use these helpers from the first script.
 
 /** A booking as the server keeps it; money is in integer cents. */
 export interface Offer extends OfferRecord {
@@ -221,4 +222,57 @@ export function bookingTarget(booking: unknown): SignedIn | null {
     return null;
   }
   return who;
+}
+
+// ---- The diner's lists ----
+
+export const bookingListDefaults = {
+  historyTimeout: 15000,
+  walletChoice: 'apple_pay',
+  texts: {
+    paymentUpdated: 'Payment Updated',
+    updatingUnpaid: 'Updating Reservations Without Payment Method...',
+    working: 'Working...',
+    paymentSubmitted: 'Payment Submitted',
+  },
+  durations: { paymentUpdated: 2000, updatingUnpaid: 15000, working: 1000, paymentSubmitted: 2000 },
+};
+
+export const badListReplyMessage = 'Sorry, we could not load your bookings. Please give it another go.';
+
+/** A card id, or "apple_pay" for the phone wallet. */
+export type PaymentChoice = 'apple_pay' | CardId;
+
+export function usersPath(id: number | string): string {
+  return `/api/users/${pathSegment(id)}`;
+}
+
+export function getList(
+  who: SignedIn,
+  which: 'active' | 'history',
+  done: (list: Offer[]) => void,
+  failed: (error?: unknown) => void,
+  timeoutTime?: number,
+  timedOut?: () => void,
+): void {
+  ajax({
+    method: 'GET',
+    url: `${usersPath(who.id)}/offers/${which}`,
+    async: true,
+    timeoutTime,
+    headers: bookingHeaders(who),
+    success: (reply) => {
+      const list = unwrapList(reply);
+      if (list === null) failed();
+      else done(list);
+    },
+    error: (error) => failed(error),
+    timedOut,
+  });
+}
+
+/** Shows a failed request, or the bad-reply message when the request itself went through. */
+export function showListFailure(error?: unknown): void {
+  if (error === undefined) handle_error(badListReplyMessage);
+  else handle_error(error as Parameters<typeof handle_error>[0]);
 }

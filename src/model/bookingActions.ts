@@ -4,22 +4,20 @@ import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
 import { isRecord } from '../types';
 import {
-  bookingDefaults,
   bookingHeaders,
-  bookingTarget,
   badBookingReplyMessage,
-  lookAtActive,
   offerOf,
   signedInUser,
   signedOutMessage,
   tooltip,
   track,
-  walletCardStep,
   type BookingPayment,
   type CardId,
   type Offer,
 } from './bookings';
-import { money, moneyEnds, Request } from './Request';
+import { bookingDefaults, bookingTarget, lookAtActive, walletCardStep } from './bookingSteps';
+import { money, moneyEnds } from './money';
+import { Request } from './Request';
 import { pathSegment } from './User';
 
 // Booking a table, changing a booking's tip, cancelling it, and turning a

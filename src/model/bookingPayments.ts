@@ -4,9 +4,7 @@ import { app } from '../globals';
 import { webView } from '../platform/webview';
 import { isRecord, isWholeId } from '../types';
 import {
-  lookAtActive,
   bookingHeaders,
-  bookingTarget,
   badBookingReplyMessage,
   offerOf,
   signedInUser,
@@ -14,7 +12,6 @@ import {
   tooltip,
   track,
   unknownBookingMessage,
-  walletCardStep,
   bookingListDefaults,
   getList,
   showListFailure,
@@ -24,7 +21,9 @@ import {
   type PaymentChoice,
   type SignedIn,
 } from './bookings';
-import { money, moneyEnds, Request } from './Request';
+import { bookingTarget, lookAtActive, walletCardStep } from './bookingSteps';
+import { money, moneyEnds } from './money';
+import { Request } from './Request';
 import { pathSegment, User } from './User';
 
 // The operations on existing bookings that only screens call, so they come

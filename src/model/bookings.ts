@@ -1,19 +1,18 @@
 import { ajax, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { app } from '../globals';
-import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
 import { offerRecord } from './records';
 import { apiHeaders, pathSegment } from './User';
 
 // What the booking operations share: the booking record, the signed-in
-// user's headers, the wallet-card step, the look at the diner's active
-// bookings, the load of the diner's lists. The operations themselves
+// user's headers, the load of the diner's lists. The operations themselves
 // (booking a table, a booking's tip, its cancellation, the wallet card) are
-// in ./bookingActions.ts, and those on existing bookings that only screens
-// call in ./bookingPayments.ts; both come with the screens' code. The
-// booking lists (./bookingLists.ts) use these helpers from the first script.
+// in ./bookingActions.ts, those on existing bookings that only screens call
+// in ./bookingPayments.ts, and the steps they share in ./bookingSteps.ts; all
+// three come with the screens' code. The booking lists (./bookingLists.ts)
+// use these helpers from the first script.
 
 /** A booking as the server keeps it; money is in integer cents. */
 export interface Offer extends OfferRecord {
@@ -50,25 +49,6 @@ export interface Offer extends OfferRecord {
 export type CardId = number | string;
 /** "Apple Pay" for the phone wallet, a stored card's id, or null when none pays. */
 export type BookingPayment = 'Apple Pay' | CardId | null | undefined;
-
-export const bookingDefaults = {
-  bookingTimeout: 15000,
-  expiration: 600,
-  walletChoice: 'Apple Pay',
-  walletOrder: {
-    items: [{ amount: '1.00', label: 'Plattorin (Total TBD)' }],
-    currency: 'USD',
-  } as WalletOrder,
-  texts: {
-    working: 'Working...',
-    booking: 'Booking It!',
-    booked: 'Boom!',
-    updatingTip: 'Updating Tip',
-    gotIt: 'Got It!',
-    walletRefused: 'Failed to Authorize Apple Pay',
-  },
-  durations: { working: 15000, booked: 2000 },
-};
 
 export const signedOutMessage = 'Please sign in and give it another go.';
 export const unknownBookingMessage = 'Sorry, we could not find that booking.';
@@ -123,105 +103,6 @@ export function track(name: string, properties?: Record<string, unknown>): void 
 /** "$" and the cents as dollars with two decimals. */
 export function dollars(cents: number): string {
   return '$' + (cents / 100).toFixed(2);
-}
-
-// ---- The wallet-card step ----
-
-/**
- * Asks the phone wallet for a payment token, stores it as a card and goes on
- * with the new card's id. A refusal, a failed request or a reply without a
- * card ends in a message and goes no further.
- */
-export function walletCardStep(who: SignedIn, next: (cardId: number) => void, failed?: () => void): void {
-  tooltip(bookingDefaults.texts.working, bookingDefaults.durations.working);
-  const wallet = devicePlugins()?.wallet;
-  const refused = (): void => {
-    handle_error(bookingDefaults.texts.walletRefused);
-    failed?.();
-  };
-  if (!wallet) {
-    refused();
-    return;
-  }
-  wallet.requestStripeToken(
-    bookingDefaults.walletOrder,
-    (token) => {
-      if (!isRecord(token) || typeof token.id !== 'string' || token.id === '') {
-        refused();
-        return;
-      }
-      ajax({
-        method: 'POST',
-        url: `/api/users/${pathSegment(who.id)}/cards`,
-        async: true,
-        headers: bookingHeaders(who),
-        data: { card: { card_uri: token.id } },
-        success: (reply) => {
-          const card = isRecord(reply) ? reply.card : undefined;
-          const id = isRecord(card) ? card.id : undefined;
-          if (typeof id !== 'number' || !isWholeId(id)) {
-            handle_error(badCardReplyMessage);
-            failed?.();
-            return;
-          }
-          next(id);
-        },
-        timedOut: () => failed?.(),
-        error: (error) => {
-          handle_error(error);
-          failed?.();
-        },
-      });
-    },
-    refused,
-  );
-}
-
-// ---- The diner's active bookings ----
-
-/**
- * Loads the diner's active bookings for a look after a request without an
- * answer. `failed` gets the error when the look itself fails (the message is
- * then shown).
- */
-export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, failed: () => void): void {
-  ajax({
-    method: 'GET',
-    url: `/api/users/${pathSegment(who.id)}/offers/active`,
-    async: true,
-    // The time-out's message is up already.
-    timedOut: failed,
-    headers: bookingHeaders(who),
-    success: (reply) => {
-      const list = unwrapList(reply);
-      if (list === null) {
-        handle_error(badBookingReplyMessage);
-        failed();
-        return;
-      }
-      found(list);
-    },
-    error: (error) => {
-      handle_error(error);
-      failed();
-    },
-  });
-}
-
-// ---- A booking's target ----
-
-/** The signed-in user and a usable booking id, or null after telling the diner why not. */
-export function bookingTarget(booking: unknown): SignedIn | null {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return null;
-  }
-  if (!isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return null;
-  }
-  return who;
 }
 
 // ---- The diner's lists ----

@@ -6,6 +6,7 @@
 // sign-in and the card scanner, the payment cards.
 import './bookingActions';
 import './bookingPayments';
+import './bookingSteps';
 import './cards';
 import './profile';
 import './social';

@@ -16,13 +16,34 @@ import { View } from '../platform/screen/View';
 import { deepLinkService, type DeepLinkError } from '../platform/services/deepLink';
 import { settings } from '../settings';
 import { useGeofencePlugin } from './geofencing';
-import { facebookRegister, scanCard, type ScannedCard } from './social';
+import type { facebookRegister, scanCard, ScannedCard } from './social';
 import { isRecord } from '../types';
 
 // The device bridge joins the app to the phone: device events become app
 // actions and bus events; at device ready it starts the deep-link service,
 // checks the wallet, sets the status bar, hides the splash screen and
 // registers for push. It is made once at start-up, and only on a device.
+
+/**
+ * The social sign-in and the card scanner. Only screens (Register, Settings,
+ * New_Card) use them, so they come with the screens' code: ./social.ts hands
+ * them over as it loads (`useSocialOperations`).
+ */
+export interface SocialOperations {
+  facebookRegister: typeof facebookRegister;
+  scanCard: typeof scanCard;
+}
+
+let social: SocialOperations | null = null;
+
+export function useSocialOperations(operations: SocialOperations): void {
+  social = operations;
+}
+
+function socialOperations(): SocialOperations {
+  if (!social) throw new Error('The social sign-in and the card scanner come with the screens’ code');
+  return social;
+}
 
 const bridgeDefaults = {
   splashDelay: 1000,
@@ -126,11 +147,11 @@ export class DeviceBridge extends View {
   }
 
   facebookRegister(scopes: string[]): void {
-    facebookRegister(this.plugins.social, scopes);
+    socialOperations().facebookRegister(this.plugins.social, scopes);
   }
 
   scanCard(callback: (card: ScannedCard) => void): void {
-    scanCard(this.plugins.cardScanner, callback);
+    socialOperations().scanCard(this.plugins.cardScanner, callback);
   }
 
   /** Nothing to tell the server beyond what sign-in sends; kept as the hook after each push registration. */

@@ -1,85 +1,32 @@
-import { ajax, timeoutMessage } from '../controller/plattorin/ajax';
+import { ajax } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
-import { app } from '../globals';
-import { webView } from '../platform/webview';
-import { isRecord, isWholeId } from '../types';
+import { isWholeId } from '../types';
 import {
-  lookAtActive,
   bookingHeaders,
-  bookingTarget,
+  bookingListDefaults,
   badBookingReplyMessage,
+  getList,
   offerOf,
-  unwrapList,
+  showListFailure,
   signedInUser,
   signedOutMessage,
-  tooltip,
-  track,
   unknownBookingMessage,
-  walletCardStep,
-  type CardId,
+  usersPath,
   type Offer,
-  type SignedIn,
 } from './bookings';
-import { money, moneyEnds, Request } from './Request';
-import { pathSegment, User, userLinks } from './User';
 
-// The operations on bookings that already exist: the diner's lists, one
-// booking, the card that pays a booking, split checks and the charge of an
-// unpaid booking. Each answers through its callback; a failure ends in the
+export { badListReplyMessage } from './bookings';
+import { Request } from './Request';
+import { pathSegment, userLinks } from './User';
+
+// The operations on bookings that already exist that the first script
+// calls: the diner's lists and one booking. The card that pays a booking,
+// split checks, the charge of an unpaid booking and the paid bookings are in
+// ./bookingPayments.ts, which only screens call and which comes with the
+// screens' code. Each answers through its callback; a failure ends in the
 // error presenter and no callback.
 
-export const bookingListDefaults = {
-  historyTimeout: 15000,
-  walletChoice: 'apple_pay',
-  texts: {
-    paymentUpdated: 'Payment Updated',
-    updatingUnpaid: 'Updating Reservations Without Payment Method...',
-    working: 'Working...',
-    paymentSubmitted: 'Payment Submitted',
-  },
-  durations: { paymentUpdated: 2000, updatingUnpaid: 15000, working: 1000, paymentSubmitted: 2000 },
-};
-
-export const badListReplyMessage = 'Sorry, we could not load your bookings. Please give it another go.';
-
-/** A card id, or "apple_pay" for the phone wallet. */
-export type PaymentChoice = 'apple_pay' | CardId;
-
 type Reply = Record<string, unknown>;
-
-function usersPath(id: number | string): string {
-  return `/api/users/${pathSegment(id)}`;
-}
-
-function getList(
-  who: SignedIn,
-  which: 'active' | 'history',
-  done: (list: Offer[]) => void,
-  failed: (error?: unknown) => void,
-  timeoutTime?: number,
-  timedOut?: () => void,
-): void {
-  ajax({
-    method: 'GET',
-    url: `${usersPath(who.id)}/offers/${which}`,
-    async: true,
-    timeoutTime,
-    headers: bookingHeaders(who),
-    success: (reply) => {
-      const list = unwrapList(reply);
-      if (list === null) failed();
-      else done(list);
-    },
-    error: (error) => failed(error),
-    timedOut,
-  });
-}
-
-/** Shows a failed request, or the bad-reply message when the request itself went through. */
-function showListFailure(error?: unknown): void {
-  if (error === undefined) handle_error(badListReplyMessage);
-  else handle_error(error as Parameters<typeof handle_error>[0]);
-}
 
 // ---- Lists ----
 
@@ -125,20 +72,6 @@ function requests(
   );
 }
 
-function get_transactions_from_date(callback: (paid: Offer[]) => void): void {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return;
-  }
-  getList(
-    who,
-    'history',
-    (past) => callback(past.filter((offer) => offer.payment_status === 'succeeded')),
-    showListFailure,
-  );
-}
-
 // ---- One booking ----
 
 function getOffer(
@@ -176,315 +109,6 @@ function getOffer(
   });
 }
 
-// ---- The card that pays ----
-
-/** Runs the wallet-card step for "apple_pay", else goes on with the given card id. */
-function withCard(
-  who: SignedIn,
-  card: PaymentChoice,
-  next: (cardId: CardId) => void,
-  failed?: () => void,
-): void {
-  if (card === bookingListDefaults.walletChoice) walletCardStep(who, next, failed);
-  else next(card);
-}
-
-/**
- * The signed-in diner and a booking addressed under its holder's path (a
- * share of a split check lives there), or null after telling the diner why not.
- */
-function holderTarget(
-  offer: Offer,
-): { who: SignedIn; holder: number | string; booking: number | string } | null {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return null;
-  }
-  const holder = isRecord(offer) && isRecord(offer.user) ? offer.user.id : undefined;
-  const booking = isRecord(offer) ? offer.id : undefined;
-  if (!isWholeId(holder) || !isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return null;
-  }
-  return { who, holder, booking };
-}
-
-function update_reservation_payment(
-  card: PaymentChoice,
-  offer: Offer,
-  callback?: (offer: Offer) => void,
-): void {
-  const target = holderTarget(offer);
-  if (target === null) return;
-  const { who, holder, booking } = target;
-  withCard(who, card, (cardId) =>
-    ajax({
-      method: 'PATCH',
-      url: `${usersPath(holder)}/offers/${pathSegment(booking)}/`,
-      async: true,
-      headers: bookingHeaders(who),
-      data: { offer: { card_id: cardId } },
-      success: (reply) => {
-        const updated = offerOf(reply);
-        if (updated === null) {
-          handle_error(badBookingReplyMessage);
-          return;
-        }
-        tooltip(bookingListDefaults.texts.paymentUpdated, bookingListDefaults.durations.paymentUpdated);
-        callback?.(updated);
-        track('Updated Request Payment');
-      },
-      error: (error) => handle_error(error),
-    }),
-  );
-}
-
-function check_reservations_for_non_payment(cardId?: CardId | null): void {
-  const who = signedInUser();
-  if (who === null) return;
-  // Nothing of this background step is shown when the list cannot be had.
-  getList(
-    who,
-    'active',
-    (active) => {
-      const unpaid = active.filter((offer) => offer.card_id === null || offer.card_id === undefined);
-      if (unpaid.length === 0) return;
-      tooltip(bookingListDefaults.texts.updatingUnpaid, bookingListDefaults.durations.updatingUnpaid);
-      if (cardId === null || cardId === undefined || cardId === '') return;
-      for (const offer of unpaid) update_reservation_payment(cardId, offer);
-    },
-    () => {},
-  );
-}
-
-// ---- Split checks ----
-
-function patchForOffer(
-  who: SignedIn,
-  url: string,
-  body: unknown,
-  done: (reply: Reply, offer: Offer) => void,
-  repeatable = true,
-): void {
-  ajax({
-    method: 'PATCH',
-    url,
-    async: true,
-    repeatable,
-    headers: bookingHeaders(who),
-    data: body,
-    success: (reply) => {
-      const offer = offerOf(reply);
-      if (offer === null) handle_error(badBookingReplyMessage);
-      else done(reply as Reply, offer);
-    },
-    error: (error) => handle_error(error),
-  });
-}
-
-function init_split_reservation(body: unknown, offer: Offer, callback: (offer: Offer) => void): void {
-  const booking = isRecord(offer) ? offer.id : undefined;
-  const who = bookingTarget(booking);
-  if (who === null) return;
-  patchForOffer(who, `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`, body, (_r, updated) =>
-    callback(updated),
-  );
-}
-
-/** The diner's own share of the host's booking among the active bookings, or null. */
-export function shareOf(list: Offer[], host: number | string): Offer | null {
-  return list.find((offer) => offer.parent_id !== null && String(offer.parent_id) === String(host)) ?? null;
-}
-
-function accept_split_check(
-  body: unknown,
-  booking: number | string,
-  callback: (reply: Reply) => void,
-  ended?: () => void,
-): void {
-  const who = bookingTarget(booking);
-  if (who === null) {
-    ended?.();
-    return;
-  }
-  // One join at a time: a second tap while one is out sends nothing.
-  if (!money.take('splitJoin')) return;
-  const end = (): void => {
-    money.release('splitJoin');
-    ended?.();
-  };
-  const joined = (offer: Offer, reply: Reply): void => {
-    money.settle('splitJoin');
-    money.release('splitJoin');
-    callback(reply);
-  };
-  /** The join may have gone through: the diner's bookings show whether it did. */
-  const look = (otherwise: () => void): void => {
-    money.markUnsure('splitJoin', String(booking));
-    lookAtActive(
-      who,
-      (list) => {
-        const share = shareOf(list, booking);
-        if (share) joined(share, { offer: share });
-        else otherwise();
-      },
-      end,
-    );
-  };
-  const { unsure, failed } = moneyEnds('splitJoin', look, end);
-  const send = (): void =>
-    ajax({
-      method: 'PATCH',
-      url: `/api/offers/${pathSegment(booking)}/split`,
-      async: true,
-      // Joining twice is refused, so a slow join is not sent again.
-      repeatable: false,
-      timedOut: () => unsure(timeoutMessage),
-      headers: bookingHeaders(who),
-      data: body,
-      success: (reply) => {
-        const offer = offerOf(reply);
-        if (offer !== null) joined(offer, reply as Reply);
-        else unsure(badBookingReplyMessage);
-      },
-      error: failed,
-    });
-  if (money.unsure('splitJoin') === String(booking)) {
-    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
-    look(send);
-  } else {
-    money.settle('splitJoin');
-    send();
-  }
-}
-
-function split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void {
-  const target = holderTarget(offer);
-  if (target === null) return;
-  const { who, holder, booking } = target;
-  patchForOffer(who, `${usersPath(holder)}/offers/${pathSegment(booking)}/split`, body, (reply) =>
-    callback(reply),
-  );
-}
-
-// ---- The charge of an unpaid booking ----
-
-/** Loads one booking for a look at its payment; `failed` runs after the message when it cannot be had. */
-function lookAtBooking(
-  who: SignedIn,
-  booking: number | string,
-  found: (offer: Offer) => void,
-  failed: () => void,
-) {
-  ajax({
-    method: 'GET',
-    url: `${usersPath(who.id)}/offers/${pathSegment(booking)}`,
-    async: true,
-    // The time-out's message is up already.
-    timedOut: failed,
-    headers: bookingHeaders(who),
-    success: (reply) => {
-      const offer = offerOf(reply);
-      if (offer === null) {
-        handle_error(badBookingReplyMessage);
-        failed();
-      } else found(offer);
-    },
-    error: (error) => {
-      handle_error(error);
-      failed();
-    },
-  });
-}
-
-function charge_payable_offers(card: PaymentChoice): void {
-  const who = signedInUser();
-  const payable = app.R.user.payable_offers;
-  if (!Array.isArray(payable) || payable.length === 0) return;
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return;
-  }
-  const first: unknown = payable[0];
-  const booking = isRecord(first) ? first.id : undefined;
-  if (!isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return;
-  }
-  // One charge at a time: a tap while one is out sends nothing.
-  if (!money.take('charge')) return;
-  const end = (): void => money.release('charge');
-  const submitted = (): void => {
-    track('Payable Offers Charged');
-    // The start page again: every state is rebuilt from storage and the server.
-    tooltip(bookingListDefaults.texts.paymentSubmitted, bookingListDefaults.durations.paymentSubmitted, () =>
-      webView().reload(),
-    );
-  };
-  /** The charge may have gone through: the booking's payment state shows whether it did. */
-  const look = (otherwise: () => void): void => {
-    money.markUnsure('charge', String(booking));
-    lookAtBooking(
-      who,
-      booking,
-      (offer) => {
-        if (offer.payment_status !== 'succeeded') {
-          otherwise();
-          return;
-        }
-        // Paid: the receipt shows it, and the account no longer lists it as unpaid.
-        money.settle('charge');
-        end();
-        app.R.receipt.failed = false;
-        tooltip(bookingListDefaults.texts.paymentSubmitted, bookingListDefaults.durations.paymentSubmitted);
-        app.R.eventHandler.emit('lightbox', ['History', null, offer]);
-        User.checkOfferCounts();
-      },
-      end,
-    );
-  };
-  const { unsure, failed } = moneyEnds('charge', look, end);
-  const send = (): void => {
-    if (card !== bookingListDefaults.walletChoice) {
-      tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
-    }
-    withCard(
-      who,
-      card,
-      (cardId) =>
-        ajax({
-          method: 'PATCH',
-          url: `/api/offers/${pathSegment(booking)}/charge`,
-          async: true,
-          // A charge is never sent twice.
-          repeatable: false,
-          timedOut: () => unsure(timeoutMessage),
-          headers: bookingHeaders(who),
-          data: { offer: { card_id: cardId } },
-          success: (reply) => {
-            if (isRecord(reply)) {
-              money.settle('charge');
-              submitted();
-              return;
-            }
-            // An answer that cannot be read: the booking shows whether it was paid.
-            unsure(badBookingReplyMessage);
-          },
-          error: failed,
-        }),
-      end,
-    );
-  };
-  if (money.unsure('charge') === String(booking)) {
-    tooltip(bookingListDefaults.texts.working, bookingListDefaults.durations.working);
-    look(send);
-  } else {
-    money.settle('charge');
-    send();
-  }
-}
-
 declare module './Request' {
   interface RequestModel {
     /** With `load` true: the active, then the past bookings; the callback runs once, with both. */
@@ -496,40 +120,10 @@ declare module './Request' {
       unused?: unknown,
       errorCallback?: () => void,
     ): void;
-    /** Sets the card that pays a booking ("apple_pay" stores the wallet's card first). */
-    update_reservation_payment(card: PaymentChoice, offer: Offer, callback?: (offer: Offer) => void): void;
-    /** Gives the card to every active booking that has none. */
-    check_reservations_for_non_payment(cardId?: CardId | null): void;
-    init_split_reservation(body: unknown, offer: Offer, callback: (offer: Offer) => void): void;
-    /**
-     * Joins another diner's split check; the reply's `offer` is the new share.
-     * `ended` runs when the join is over without a share.
-     */
-    accept_split_check(
-      body: unknown,
-      booking: number | string,
-      callback: (reply: Reply) => void,
-      ended?: () => void,
-    ): void;
-    /** Pays the user's first unpaid booking, then starts the app again. */
-    charge_payable_offers(card: PaymentChoice): void;
-    split_reservation(body: unknown, offer: Offer, callback: (reply: Reply) => void): void;
-    /** The past bookings whose payment succeeded. */
-    get_transactions_from_date(callback: (paid: Offer[]) => void): void;
   }
 }
 
-Object.assign(Request, {
-  requests,
-  getOffer,
-  update_reservation_payment,
-  check_reservations_for_non_payment,
-  init_split_reservation,
-  accept_split_check,
-  charge_payable_offers,
-  split_reservation,
-  get_transactions_from_date,
-});
+Object.assign(Request, { requests, getOffer });
 
 // The unpaid-booking check of the account model loads its booking through here.
 userLinks.getOffer = getOffer;

@@ -1,21 +1,18 @@
-import { ajax, timeoutMessage, type AjaxError, type Header } from '../controller/plattorin/ajax';
+import { ajax, type Header } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
-import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
-import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
 import type { CardRecord, OfferRecord, UserRecord, VenueRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
 import { offerRecord } from './records';
-import { Request } from './Request';
 import { apiHeaders, pathSegment } from './User';
-// The holds of the money actions, and how a failure without an answer is told.
-import { money, moneyEnds } from './Request';
 
-// Booking a table, changing a booking's tip, cancelling it, and turning a
-// phone-wallet payment into a stored card. The operations keep no state: they
-// read the signed-in user and hand the server's records to their callbacks.
-// Payment tokens and card values go only into request bodies, never into the
-// debug output or analytics.
+// What the booking operations share: the booking record, the signed-in
+// user's headers, the load of the diner's lists. The operations themselves
+// (booking a table, a booking's tip, its cancellation, the wallet card) are
+// in ./bookingActions.ts, those on existing bookings that only screens call
+// in ./bookingPayments.ts, and the steps they share in ./bookingSteps.ts; all
+// three come with the screens' code. The booking lists (./bookingLists.ts)
+// use these helpers from the first script.
 
 /** A booking as the server keeps it; money is in integer cents. */
 export interface Offer extends OfferRecord {
@@ -49,41 +46,9 @@ export interface Offer extends OfferRecord {
   message?: string;
 }
 
-/** The booking request body, with its keys in the order the server gets them. */
-export interface BookingBody {
-  offer_day: string;
-  offer_window: string;
-  headcount: number;
-  acception_id: number;
-  fork: 'Discount' | 'Even';
-  discount_percentage?: number;
-  target_venues: number[];
-  card_id: number | string | null;
-  expiration: number;
-}
-
 export type CardId = number | string;
 /** "Apple Pay" for the phone wallet, a stored card's id, or null when none pays. */
 export type BookingPayment = 'Apple Pay' | CardId | null | undefined;
-
-export const bookingDefaults = {
-  bookingTimeout: 15000,
-  expiration: 600,
-  walletChoice: 'Apple Pay',
-  walletOrder: {
-    items: [{ amount: '1.00', label: 'Plattorin (Total TBD)' }],
-    currency: 'USD',
-  } as WalletOrder,
-  texts: {
-    working: 'Working...',
-    booking: 'Booking It!',
-    booked: 'Boom!',
-    updatingTip: 'Updating Tip',
-    gotIt: 'Got It!',
-    walletRefused: 'Failed to Authorize Apple Pay',
-  },
-  durations: { working: 15000, booked: 2000 },
-};
 
 export const signedOutMessage = 'Please sign in and give it another go.';
 export const unknownBookingMessage = 'Sorry, we could not find that booking.';
@@ -140,372 +105,55 @@ export function dollars(cents: number): string {
   return '$' + (cents / 100).toFixed(2);
 }
 
-/** The server's `errors` of a 2xx reply, shown as text and never as markup. */
-function serverErrors(errors: unknown): AjaxError {
-  const list = Array.isArray(errors)
-    ? errors.map((e) => (typeof e === 'string' ? e : JSON.stringify(e)))
-    : typeof errors === 'string'
-      ? errors
-      : JSON.stringify(errors);
-  const error = [list] as unknown as AjaxError;
-  error.fromServer = true;
-  return error;
+// ---- The diner's lists ----
+
+export const bookingListDefaults = {
+  historyTimeout: 15000,
+  walletChoice: 'apple_pay',
+  texts: {
+    paymentUpdated: 'Payment Updated',
+    updatingUnpaid: 'Updating Reservations Without Payment Method...',
+    working: 'Working...',
+    paymentSubmitted: 'Payment Submitted',
+  },
+  durations: { paymentUpdated: 2000, updatingUnpaid: 15000, working: 1000, paymentSubmitted: 2000 },
+};
+
+export const badListReplyMessage = 'Sorry, we could not load your bookings. Please give it another go.';
+
+/** A card id, or "apple_pay" for the phone wallet. */
+export type PaymentChoice = 'apple_pay' | CardId;
+
+export function usersPath(id: number | string): string {
+  return `/api/users/${pathSegment(id)}`;
 }
 
-function holdsErrors(reply: unknown): reply is { errors: unknown } {
-  if (!isRecord(reply) || reply.errors === undefined || reply.errors === null) return false;
-  return !(Array.isArray(reply.errors) && reply.errors.length === 0);
-}
-
-// ---- The wallet-card step ----
-
-/**
- * Asks the phone wallet for a payment token, stores it as a card and goes on
- * with the new card's id. A refusal, a failed request or a reply without a
- * card ends in a message and goes no further.
- */
-export function walletCardStep(who: SignedIn, next: (cardId: number) => void, failed?: () => void): void {
-  tooltip(bookingDefaults.texts.working, bookingDefaults.durations.working);
-  const wallet = devicePlugins()?.wallet;
-  const refused = (): void => {
-    handle_error(bookingDefaults.texts.walletRefused);
-    failed?.();
-  };
-  if (!wallet) {
-    refused();
-    return;
-  }
-  wallet.requestStripeToken(
-    bookingDefaults.walletOrder,
-    (token) => {
-      if (!isRecord(token) || typeof token.id !== 'string' || token.id === '') {
-        refused();
-        return;
-      }
-      ajax({
-        method: 'POST',
-        url: `/api/users/${pathSegment(who.id)}/cards`,
-        async: true,
-        headers: bookingHeaders(who),
-        data: { card: { card_uri: token.id } },
-        success: (reply) => {
-          const card = isRecord(reply) ? reply.card : undefined;
-          const id = isRecord(card) ? card.id : undefined;
-          if (typeof id !== 'number' || !isWholeId(id)) {
-            handle_error(badCardReplyMessage);
-            failed?.();
-            return;
-          }
-          next(id);
-        },
-        timedOut: () => failed?.(),
-        error: (error) => {
-          handle_error(error);
-          failed?.();
-        },
-      });
-    },
-    refused,
-  );
-}
-
-// ---- Booking ----
-
-export function bookingBody(
-  acceptionId: number,
-  day: string,
-  headcount: number,
-  time: string,
-  venueId: number,
-  discountPercentage: number,
-  cardId: CardId | null,
-): BookingBody {
-  const discounted = discountPercentage > 0;
-  return {
-    offer_day: day,
-    offer_window: time,
-    headcount,
-    acception_id: acceptionId,
-    fork: discounted ? 'Discount' : 'Even',
-    ...(discounted ? { discount_percentage: discountPercentage } : {}),
-    target_venues: [venueId],
-    card_id: cardId,
-    expiration: bookingDefaults.expiration,
-  };
-}
-
-/** What a booking was asked for, to know it again among the diner's bookings. */
-interface AskedBooking {
-  venueId: number;
-  day: string;
-  time: string;
-  headcount: number;
-}
-
-function sameAsked(a: unknown, b: AskedBooking): boolean {
-  return (
-    isRecord(a) &&
-    a.venueId === b.venueId &&
-    a.day === b.day &&
-    a.time === b.time &&
-    a.headcount === b.headcount
-  );
-}
-
-/** The newest active booking of the diner's own that matches what was asked, or null. */
-export function bookingLike(list: Offer[], asked: AskedBooking): Offer | null {
-  const matches = list.filter(
-    (offer) =>
-      isRecord(offer.venue) &&
-      Number(offer.venue.id) === asked.venueId &&
-      offer.offer_day === asked.day &&
-      offer.offer_window === asked.time &&
-      Number(offer.headcount) === asked.headcount &&
-      offer.offer_status === 'active' &&
-      (offer.parent_id === null || offer.parent_id === undefined),
-  );
-  matches.sort((a, b) => Number(b.id) - Number(a.id));
-  return matches[0] ?? null;
-}
-
-/**
- * Loads the diner's active bookings for a look after a request without an
- * answer. `failed` gets the error when the look itself fails (the message is
- * then shown).
- */
-export function lookAtActive(who: SignedIn, found: (list: Offer[]) => void, failed: () => void): void {
+export function getList(
+  who: SignedIn,
+  which: 'active' | 'history',
+  done: (list: Offer[]) => void,
+  failed: (error?: unknown) => void,
+  timeoutTime?: number,
+  timedOut?: () => void,
+): void {
   ajax({
     method: 'GET',
-    url: `/api/users/${pathSegment(who.id)}/offers/active`,
+    url: `${usersPath(who.id)}/offers/${which}`,
     async: true,
-    // The time-out's message is up already.
-    timedOut: failed,
+    timeoutTime,
     headers: bookingHeaders(who),
     success: (reply) => {
       const list = unwrapList(reply);
-      if (list === null) {
-        handle_error(badBookingReplyMessage);
-        failed();
-        return;
-      }
-      found(list);
+      if (list === null) failed();
+      else done(list);
     },
-    error: (error) => {
-      handle_error(error);
-      failed();
-    },
+    error: (error) => failed(error),
+    timedOut,
   });
 }
 
-function book_reservation(
-  acceptionId: number,
-  day: string,
-  headcount: number,
-  time: string,
-  venueId: number,
-  discountPercentage: number,
-  payment: BookingPayment,
-  callback: (offer: Offer) => void,
-  errorCallback?: () => void,
-): void {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage, errorCallback);
-    return;
-  }
-  // One booking at a time: a tap while one is under way sends nothing.
-  if (!money.take('booking')) return;
-  const R = app.R;
-  const asked: AskedBooking = { venueId, day, time, headcount };
-  const end = (): void => money.release('booking');
-  const booked = (offer: Offer): void => {
-    money.settle('booking');
-    end();
-    tooltip(bookingDefaults.texts.booked, bookingDefaults.durations.booked);
-    callback(offer);
-  };
-  /**
-   * The booking may have been made: the diner's bookings show whether it
-   * was. `otherwise` runs when it was not found.
-   */
-  const look = (otherwise: () => void): void => {
-    money.markUnsure('booking', asked);
-    lookAtActive(
-      who,
-      (list) => {
-        const made = bookingLike(list, asked);
-        if (made) booked(made);
-        else otherwise();
-      },
-      end,
-    );
-  };
-  const { unsure, failed } = moneyEnds('booking', look, end, errorCallback);
-  const send = (cardId: CardId | null): void => {
-    tooltip(bookingDefaults.texts.booking);
-    ajax({
-      method: 'POST',
-      url: `/api/users/${pathSegment(who.id)}/offers`,
-      async: true,
-      timeoutTime: bookingDefaults.bookingTimeout,
-      // Never sent again on its own: the look tells whether it was made.
-      timedOut: () => unsure(timeoutMessage),
-      headers: bookingHeaders(who),
-      data: {
-        offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
-      },
-      success: (reply) => {
-        R.config?.updateTrackingProperties?.({ $last_request_sent: new Date() });
-        track('Booked Reservation', {
-          Time: R.reservation.time,
-          Headcount: R.reservation.headcount,
-          Place_ID: venueId,
-          Type: 'Booking',
-        });
-        const offer = offerOf(reply);
-        if (holdsErrors(reply)) {
-          money.settle('booking');
-          end();
-          handle_error(serverErrors(reply.errors));
-        } else if (offer === null) {
-          // An answer without a readable booking: it may have been made.
-          unsure(badBookingReplyMessage);
-        } else booked(offer);
-        R.eventHandler.emit('permissions_ios');
-      },
-      error: failed,
-    });
-  };
-  const go = (): void => {
-    if (payment === bookingDefaults.walletChoice) walletCardStep(who, send, end);
-    else send(payment === undefined || payment === '' ? null : payment);
-  };
-  // A booking whose last try got no answer is looked for before it is sent again.
-  if (sameAsked(money.unsure('booking'), asked)) {
-    tooltip(bookingDefaults.texts.booking);
-    look(go);
-  } else {
-    money.settle('booking');
-    go();
-  }
+/** Shows a failed request, or the bad-reply message when the request itself went through. */
+export function showListFailure(error?: unknown): void {
+  if (error === undefined) handle_error(badListReplyMessage);
+  else handle_error(error as Parameters<typeof handle_error>[0]);
 }
-
-// ---- Tip and cancellation ----
-
-/** The signed-in user and a usable booking id, or null after telling the diner why not. */
-export function bookingTarget(booking: unknown): SignedIn | null {
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    return null;
-  }
-  if (!isWholeId(booking)) {
-    handle_error(unknownBookingMessage);
-    return null;
-  }
-  return who;
-}
-
-function updateRequestTip(
-  booking: number | string,
-  tipPercentage: number,
-  callback: (reply: Record<string, unknown>) => void,
-): void {
-  const who = bookingTarget(booking);
-  if (who === null) return;
-  // One tip change at a time.
-  if (!money.take('bookingTip')) return;
-  const end = (): void => money.release('bookingTip');
-  const R = app.R;
-  tooltip(bookingDefaults.texts.updatingTip);
-  ajax({
-    method: 'PATCH',
-    url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/tip`,
-    async: true,
-    timedOut: end,
-    headers: bookingHeaders(who),
-    data: { offer: { tip_percentage: tipPercentage } },
-    success: (reply) => {
-      end();
-      if (!isRecord(reply) || typeof reply.message !== 'string') {
-        handle_error(badBookingReplyMessage);
-        return;
-      }
-      const record: Record<string, unknown> = reply;
-      R.eventHandler.emit('tooltip', [
-        escapeHtml(record.message),
-        undefined,
-        undefined,
-        [bookingDefaults.texts.gotIt],
-        () => R.eventHandler.emit('closeTooltip'),
-      ]);
-      callback(record);
-      track('Update Request Tip');
-    },
-    error: (error) => {
-      end();
-      handle_error(error);
-    },
-  });
-}
-
-function cancel_booking(booking: number | string, callback: () => void): void {
-  const who = bookingTarget(booking);
-  if (who === null) return;
-  ajax({
-    method: 'PATCH',
-    url: `/api/users/${pathSegment(who.id)}/offers/${pathSegment(booking)}/cancel`,
-    async: true,
-    headers: bookingHeaders(who),
-    data: { cancellation_type: 'cancel' },
-    success: () => callback(),
-    error: (error) => handle_error(error),
-  });
-}
-
-// ---- The wallet card alone ----
-
-function get_apple_pay_card(callback: (cardId: number) => void, failed?: () => void): void {
-  if (app.R.device.apple_pay_compatible !== true) {
-    failed?.();
-    return;
-  }
-  const who = signedInUser();
-  if (who === null) {
-    handle_error(signedOutMessage);
-    failed?.();
-    return;
-  }
-  walletCardStep(who, callback, failed);
-}
-
-declare module './Request' {
-  interface RequestModel {
-    /** Books a table; the callback gets the new booking. With "Apple Pay" the wallet's card is stored first. */
-    book_reservation(
-      acceptionId: number,
-      day: string,
-      headcount: number,
-      time: string,
-      venueId: number,
-      discountPercentage: number,
-      payment: BookingPayment,
-      callback: (offer: Offer) => void,
-      errorCallback?: () => void,
-    ): void;
-    /** Changes a booking's tip and shows the server's message; the callback gets the whole reply. */
-    updateRequestTip(
-      booking: number | string,
-      tipPercentage: number,
-      callback: (reply: Record<string, unknown>) => void,
-    ): void;
-    cancel_booking(booking: number | string, callback: () => void): void;
-    /**
-     * On a device with wallet support: stores the wallet's card; the callback gets its id.
-     * `failed` runs when no card came of it (no wallet support, a refusal, a failed request).
-     */
-    get_apple_pay_card(callback: (cardId: number) => void, failed?: () => void): void;
-  }
-}
-
-Object.assign(Request, { book_reservation, updateRequestTip, cancel_booking, get_apple_pay_card });

@@ -8,7 +8,8 @@ import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
 import type { CardRecord, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
-import { money, moneyEnds, Request } from './Request';
+import { money, moneyEnds } from './money';
+import { Request } from './Request';
 import { profileTexts, reloadUser, signedInAccount } from './profile';
 import { apiHeaders, extendUser, pathSegment } from './User';
 

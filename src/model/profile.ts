@@ -6,7 +6,7 @@ import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
 import type { CityRecord, FeedbackEntry, UserRecord } from '../types';
 import { isRecord } from '../types';
-import { answerless, money, moneyEnds } from './Request';
+import { answerless, money, moneyEnds } from './money';
 import {
   apiHeaders,
   deviceIdentifier,

@@ -11,6 +11,7 @@ import type {
   SocialNetworkPlugin,
 } from '../platform/device/plugins';
 import { Timer } from '../platform/screen/Timer';
+import { useSocialOperations } from './DeviceBridge';
 import {
   apiHeaders,
   creditGreeting,
@@ -243,3 +244,5 @@ export function scanCard(
     );
   });
 }
+
+useSocialOperations({ facebookRegister, scanCard });

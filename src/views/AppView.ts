@@ -39,7 +39,7 @@ import { backButton, type OverlayRoot } from './overlays';
 import { PlacesList } from './pages/PlacesList';
 import { Reservations } from './pages/Reservations';
 import { Share } from './pages/Share';
-import { openInAppBrowser } from './pages/Welcome';
+import { openInAppBrowser } from './pages/inAppBrowser';
 import type { ScreenHost, ViewsArray } from './viewsArray';
 // Every screen registers itself with the registry when its module loads;
 // they must all be loaded before initApp builds the registry.

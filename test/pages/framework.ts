@@ -17,8 +17,8 @@ import {
   TabBar,
   Timer,
   Transform,
-  WheelLayout,
 } from '../../src/platform/screen';
+import { WheelLayout } from '../../src/platform/screen/WheelLayout';
 
 const [W, H] = Engine.getWindowSize();
 const context = Engine.createContext(document.getElementById('app')!);

@@ -35,7 +35,7 @@ afterEach(() => {
 });
 
 describe('start', () => {
-  it('a root view that fails on the stored account starts signed out on Welcome instead', () => {
+  it('a root view that fails on the stored account starts signed out on Welcome instead', async () => {
     vi.spyOn(User, 'init').mockImplementationOnce(() => {
       throw new Error('unreadable account');
     });
@@ -43,7 +43,8 @@ describe('start', () => {
     expect(localStorage.getItem('user')).toBeNull();
     expect(localStorage.getItem('tour')).toBe('true');
     expect(app.appView).not.toBeNull();
-    expect(app.R.lightbox.current).toBe('Welcome');
+    // Welcome's code is a piece of its own: the request waits for it.
+    await vi.waitFor(() => expect(app.R.lightbox.current).toBe('Welcome'));
     expect(
       debug.lines.some((line) => line.level === 'error' && line.text.includes('starts signed out')),
     ).toBe(true);

@@ -7,8 +7,8 @@ import {
   Surface,
   Timer,
   Transform,
-  WheelLayout,
 } from '../../platform/screen';
+import { WheelLayout } from '../../platform/screen/WheelLayout';
 import type { ModuleSpecBase } from '../pageSpec';
 import { defineModule, isAction, place, rem, windowWidth } from './support';
 

@@ -39,8 +39,10 @@ export {
 } from './ScrollView';
 export { PagedView, pagedViewDefaults } from './PagedView';
 export { PullToRefresh, pullToRefreshDefaults, type PullToRefreshOptions } from './PullToRefresh';
-export { WheelLayout, wheelLayoutDefaults, type WheelLayoutOptions } from './WheelLayout';
 export { TabBar, tabBarDefaults, type TabBarOptions, type TabItem } from './TabBar';
 export { DockLayout, type DockLayoutOptions } from './DockLayout';
 export { NavigationBar, type NavigationBarOptions } from './NavigationBar';
 export { CollectionLayout, collectionLayoutDefaults, type CollectionLayoutOptions } from './CollectionLayout';
+// The wheel (./WheelLayout.ts) is imported from its own file: only the
+// pickers of the screens' code use it, and a re-export here would keep it in
+// the first script.

@@ -1,13 +1,14 @@
 import { escapeHtml } from '../../controller/plattorin/html';
 import { safeImageUrl } from '../../controller/plattorin/safeUrl';
+import { timeoutMessage } from '../../controller/plattorin/ajax';
+import { showError } from '../../controller/plattorin/errors';
 import { app } from '../../globals';
 import { User } from '../../model/User';
-// The promo operation joins the account model from its own file.
-import '../../model/profile';
 import { Timer } from '../../platform/screen';
 import type { SplitCheckInvite } from '../../types';
 import { isRecord, wholeId } from '../../types';
 import type { AppView } from '../AppView';
+import { loadScreens } from '../viewsArray';
 
 // The two ways into the app from a link: the deep-link service's links
 // (venue, invite, campaign and split-check links, handed over as their data
@@ -127,13 +128,24 @@ function redeemCampaignLink(data: DeepLinkData): void {
   const code = textOf(data.invitee_invite_code);
   if (code === null || code.trim() === '') return;
   bus().emit('tooltip', [deepLinkDefaults.redeeming + escapeHtml(code)]);
-  User.redeemPromo(code, () =>
-    bus().emit('tooltip', [
-      deepLinkDefaults.redeemed,
-      deepLinkDefaults.redeemedDuration,
-      () => bus().emit('lightbox', ['Profile']),
-    ]),
-  );
+  // The promo operation comes with the screens' code: a link that comes
+  // before it waits for it, and one whose code could not be loaded is told as
+  // a request without a connection.
+  const redeem = (): void => {
+    if (typeof User.redeemPromo !== 'function') {
+      showError(timeoutMessage);
+      return;
+    }
+    User.redeemPromo(code, () =>
+      bus().emit('tooltip', [
+        deepLinkDefaults.redeemed,
+        deepLinkDefaults.redeemedDuration,
+        () => bus().emit('lightbox', ['Profile']),
+      ]),
+    );
+  };
+  if (typeof User.redeemPromo === 'function') redeem();
+  else void loadScreens().then(redeem, redeem);
   track('Campaign Deep Link Opened', { invite_code: code });
 }
 

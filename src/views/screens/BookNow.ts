@@ -7,7 +7,7 @@ import { replaceAll } from '../../controller/plattorin/text';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
 import type { BookingPayment, Offer } from '../../model/bookings';
-import '../../model/bookings';
+import '../../model/bookingActions';
 import { Request } from '../../model/Request';
 import { User } from '../../model/User';
 import { webView } from '../../platform/webview';

@@ -6,7 +6,7 @@ import { icn } from '../../controller/plattorin/icons';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
 import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
-import { money } from '../../model/Request';
+import { money } from '../../model/money';
 import { User } from '../../model/User';
 import { Timer, type RenderNode } from '../../platform/screen';
 import { webView } from '../../platform/webview';

@@ -18,7 +18,7 @@ import { deepLinkService } from '../../platform/services/deepLink';
 import { webView } from '../../platform/webview';
 import type { AcceptionRecord, PlaceViewing } from '../../types';
 import { isRecord } from '../../types';
-import { openInAppBrowser } from '../pages/Welcome';
+import { openInAppBrowser } from '../pages/inAppBrowser';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
 

@@ -18,7 +18,7 @@ import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import { isRecord, isWholeId, type VenueRecord } from '../../types';
 import { rideRecord, uber, type RideDestination } from '../../../plugins/com.quob.plugin.uber/www/uber';
-import { openInAppBrowser } from '../pages/Welcome';
+import { openInAppBrowser } from '../pages/inAppBrowser';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
 

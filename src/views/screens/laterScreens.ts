@@ -1,7 +1,10 @@
 // The screens' code that no first screen needs, in one piece that loads after
 // the first screen: the layout module types and the model operations that
-// only screens use, then every builder of this folder but the first script's.
+// only screens use (model/later.ts), the code of the root handlers that
+// answer only the screens' events (views/handlers/later/), then every builder of this folder but
+// Welcome, which comes in a piece of its own.
 import '../../controller/modules/later';
-import '../../model/cards';
+import '../../model/later';
+import.meta.glob('../handlers/later/*.ts', { eager: true });
 
 import.meta.glob(['./*.ts', '!./index.ts', '!./laterScreens.ts', '!./Welcome.ts'], { eager: true });

@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { timeoutMessage } from '../../../src/controller/plattorin/ajax';
+import { extendUser, User } from '../../../src/model/User';
+import subscribeLinks from '../../../src/views/handlers/deepLinks';
 import { endFirstScreen, resetFirstScreen } from '../../../src/views/firstScreen';
 import {
   buildViewsArray,
@@ -94,7 +96,7 @@ describe('the registry before the screens’ code is in', () => {
     const viewsArray = registry.buildViewsArray({ lightbox_view: null });
     expect(Object.keys(viewsArray)).toEqual(Object.keys(screenTable));
     const waiting = Object.keys(viewsArray).filter((name) => viewsArray[name].load);
-    expect(waiting).toEqual(Object.keys(screenTable).filter((name) => name !== 'Welcome'));
+    expect(waiting).toEqual(Object.keys(screenTable));
     await registry.loadScreens();
     expect(Object.keys(screenTable).filter((name) => !registry.isRegistered(name))).toEqual([]);
     expect(Object.values(viewsArray).filter((entry) => entry.load)).toEqual([]);
@@ -255,5 +257,84 @@ describe('the overlay layers and a screen whose code is loading', () => {
     expect(code.loads).toBe(2);
     await code.arrive();
     expect(log).toEqual(['Venue preInvoke undefined']);
+  });
+});
+
+describe('what else waits for the screens’ code', () => {
+  it('a root handler’s events wait for its code and are answered in order; a failed load drops them and the next event loads again', async () => {
+    freshShell();
+    clearRegisteredScreens();
+    const log: string[] = [];
+    const body = {
+      booked: (payload: unknown) => log.push(`booked ${String(payload)}`),
+      feedback: (payload: unknown) => log.push(`feedback ${String(payload)}`),
+    };
+    vi.resetModules();
+    const registry = await import('../../../src/views/viewsArray');
+    const later = await import('../../../src/views/laterHandlers');
+    const code = heldCode({ Venue: recordingScreen(log, 'Venue') });
+    registry.clearRegisteredScreens();
+    registry.registerScreenLoader('Venue', () =>
+      code.load().then(() => {
+        registry.registerScreen('Venue', recordingScreen(log, 'Venue'));
+        later.supplyHandlerBody('staffChat', body);
+      }),
+    );
+
+    later.withHandlerBody('staffChat', (chat) => chat.booked(1));
+    later.withHandlerBody('staffChat', (chat) => chat.feedback(2));
+    await code.fail();
+    expect(log).toEqual([]);
+
+    later.withHandlerBody('staffChat', (chat) => chat.booked(3));
+    later.withHandlerBody('staffChat', (chat) => chat.feedback(4));
+    expect(code.loads).toBe(2);
+    await code.arrive();
+    await flush();
+    expect(log).toEqual(['booked 3', 'feedback 4']);
+    // With the code in, an event is answered at once.
+    later.withHandlerBody('staffChat', (chat) => chat.booked(5));
+    expect(log).toEqual(['booked 3', 'feedback 4', 'booked 5']);
+  });
+
+  it('a promo link that comes before the account code is redeemed once, when the code is in', async () => {
+    const env = freshShell({ signedIn: true });
+    env.R.user = { id: 7, auth: 'token-7', authentication_token: 'token-7' };
+    subscribeLinks(null as never);
+    const redeemPromo = User.redeemPromo;
+    Reflect.deleteProperty(User, 'redeemPromo');
+    try {
+      clearRegisteredScreens();
+      const log: string[] = [];
+      const code = heldCode({ Profile: recordingScreen(log, 'Profile') });
+      registerScreenLoader('Profile', () => code.load().then(() => extendUser({ redeemPromo })));
+      env.R.eventHandler.emit('branch_io_link', { '~tags': ['campaign'], invitee_invite_code: 'PATIO10' });
+      expect(env.network.sent).toEqual([]);
+      await code.arrive();
+      await flush();
+      const redeems = env.network.sent.filter((request) => request.url.endsWith('/api/users/7/redeem'));
+      expect(redeems.map((request) => JSON.parse(request.body ?? '{}').invite_code)).toEqual(['PATIO10']);
+    } finally {
+      extendUser({ redeemPromo });
+    }
+  });
+
+  it('the card scanner reaches the plugin once the screens’ code is in', async () => {
+    vi.resetModules();
+    const { freshApp } = await import('../helpers/app');
+    freshApp();
+    const { createDeviceBridge } = await import('../../../src/model/DeviceBridge');
+    const { fakeDevice } = await import('../../../src/platform/device/fakeDevice');
+    const registry = await import('../../../src/views/viewsArray');
+    await import('../../../src/views/screens');
+    const device = fakeDevice();
+    const bridge = createDeviceBridge(device);
+    await registry.loadScreens();
+    const cards: unknown[] = [];
+    bridge.scanCard((card) => cards.push(card));
+    device.answer('CardScanner', 'canScan', true);
+    expect(device.calls.at(-1)).toMatchObject({ service: 'CardScanner', action: 'scan' });
+    device.answer('CardScanner', 'scan', { card_number: '4242424242424242' });
+    expect(cards).toHaveLength(1);
   });
 });

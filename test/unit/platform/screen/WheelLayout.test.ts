@@ -5,8 +5,8 @@ import {
   ScrollView,
   SteppedClock,
   Surface,
-  WheelLayout,
 } from '../../../../src/platform/screen';
+import { WheelLayout } from '../../../../src/platform/screen/WheelLayout';
 
 let clock: SteppedClock;
 beforeEach(() => {

@@ -7,6 +7,7 @@ import {
 import { settings } from '../../../../src/settings';
 import type { OfferRecord } from '../../../../src/types';
 import type { AppView } from '../../../../src/views/AppView';
+import '../../../../src/views/handlers/later/realtimeWatcher';
 import subscribe from '../../../../src/views/handlers/realtimeWatcher';
 import { freshApp } from '../../helpers/app';
 

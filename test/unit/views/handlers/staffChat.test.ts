@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../src/settings';
 import type { AppView } from '../../../../src/views/AppView';
-import subscribe, { starLine } from '../../../../src/views/handlers/staffChat';
+import { starLine } from '../../../../src/views/handlers/later/staffChat';
+import subscribe from '../../../../src/views/handlers/staffChat';
 import { freshApp } from '../../helpers/app';
 
 // The staff notices as the chat receives them: the message the app hands the

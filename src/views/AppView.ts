@@ -41,8 +41,8 @@ import { Reservations } from './pages/Reservations';
 import { Share } from './pages/Share';
 import { openInAppBrowser } from './pages/inAppBrowser';
 import type { ScreenHost, ViewsArray } from './viewsArray';
-// Every screen registers itself with the registry when its module loads;
-// they must all be loaded before initApp builds the registry.
+// Every screen is known to the registry before initApp builds it: by its
+// builder once its module has run, or until then by the loader of its code.
 import './screens';
 
 // The app's one root view: the header bar, the three tab pages in a paged

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import copyJson from '../../../json/data.json';
 import { set_copyset, type CopySetDocument } from '../../../src/controller/plattorin/copyset';
 import { app } from '../../../src/globals';
@@ -7,7 +7,14 @@ import { useWebView, fakeWebView, webView } from '../../../src/platform/webview'
 import { settings } from '../../../src/settings';
 import { AppView, rootDefaults, wallClock } from '../../../src/views/AppView';
 import { endFirstScreen, resetFirstScreen } from '../../../src/views/firstScreen';
+import { loadWelcome } from '../../../src/views/screens';
 import { finger, freshShell } from './support';
+
+// The main module brings the app up for a diner who is not signed in only
+// once Welcome's code is in; the root view is built here under the same terms.
+beforeAll(async () => {
+  await loadWelcome();
+});
 
 // The root view: its start, the profile check, the tab changes, the title,
 // the badge and the resume rule, driven through the bus as the app drives it.

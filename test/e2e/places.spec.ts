@@ -341,9 +341,10 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   const when = sheet.locator('.new_reservation_when').last();
   await expect(when).toHaveText(`Today at ${now.time}`);
   await page.waitForTimeout(450);
-  // Two hours later on the hour wheel (earlier, when that would run past midnight).
+  // Two hours later on the hour wheel (earlier, when that would run past
+  // midnight). The wheel runs 1 to 12, so from 12 AM two rows up is 10 AM.
   const hour = Number(now.time.split(':')[0]);
-  const evening = /PM/.test(now.time) && hour >= 9 && hour !== 12;
+  const evening = (/PM/.test(now.time) && hour >= 9 && hour !== 12) || (/AM/.test(now.time) && hour === 12);
   const wheel = (await sheet.locator('.time_picker_hour').last().boundingBox())!;
   await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
   await page.mouse.wheel(0, evening ? -96 : 96);

@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
+    // The run's zone (set by the test script) for the browser too, as for the stand-in.
+    timezoneId: process.env.TZ,
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,

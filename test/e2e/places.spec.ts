@@ -342,12 +342,13 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   await expect(when).toHaveText(`Today at ${now.time}`);
   await page.waitForTimeout(450);
   // Two hours later on the hour wheel (earlier, when that would run past
-  // midnight). The wheel runs 1 to 12, so from 12 AM two rows up is 10 AM.
+  // midnight). The wheel runs 1 to 12 with 12 last, so from 12 AM or 12 PM
+  // the way is two rows up, to 10 of the same half of the day.
   const hour = Number(now.time.split(':')[0]);
-  const evening = (/PM/.test(now.time) && hour >= 9 && hour !== 12) || (/AM/.test(now.time) && hour === 12);
+  const up = hour === 12 || (/PM/.test(now.time) && hour >= 9);
   const wheel = (await sheet.locator('.time_picker_hour').last().boundingBox())!;
   await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
-  await page.mouse.wheel(0, evening ? -96 : 96);
+  await page.mouse.wheel(0, up ? -96 : 96);
   await expect(when).not.toHaveText(`Today at ${now.time}`);
   const picked = (await when.textContent())!.replace(/^.* at /, '').trim();
   await page.waitForTimeout(200);

@@ -21,10 +21,11 @@ run('npx', ['vite', 'build', '--logLevel', 'warn'], {
 // booking time is left before midnight, and the stand-in lays today's offer
 // windows around the moment it starts. So that a run does not depend on the
 // time of day it is started at, the tests (the runner, the stand-in and the
-// browser) keep the clock of a zone where it is now about noon: a run of a
-// few minutes then stays within one day, far from midnight on either side.
-function zoneAtNoon(now = new Date()) {
-  const hours = ((12 - now.getUTCHours() + 36) % 24) - 12; // -12 .. 11
+// browser) keep the clock of a zone where it is now ten in the morning: a run
+// of a few minutes then stays within one day, far from midnight, and clear of
+// noon, where the 12-hour clock turns from AM to PM.
+function zoneAtTen(now = new Date()) {
+  const hours = ((10 - now.getUTCHours() + 36) % 24) - 12; // -12 .. 11
   if (hours === 0) return 'Etc/UTC';
   // The Etc zones count the other way round: Etc/GMT-3 is three hours ahead of UTC.
   return `Etc/GMT${hours > 0 ? '-' : '+'}${Math.abs(hours)}`;
@@ -32,5 +33,5 @@ function zoneAtNoon(now = new Date()) {
 
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   CHROMIUM_PATH: chromium,
-  TZ: zoneAtNoon(),
+  TZ: zoneAtTen(),
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { current, expect, signIn, test, type ReceivedRequest } from './fixtures';
+import { current, expect, signIn, test, type Driver, type ReceivedRequest } from './fixtures';
 
 // The returning diner's first screen is built before anything else, with the
 // start-up requests sent by the start page's own script. What the diner ends
@@ -48,15 +48,20 @@ async function firstCards(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Signs in and starts once, which stores the default city: the next start is a returning diner's. */
+async function becomeReturningDiner(page: Page, app: Driver): Promise<void> {
+  await signIn(page, app);
+  await app.open();
+  await firstCards(page);
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCity'))).not.toBeNull();
+}
+
 test('a returning diner: the start page sends the first screen’s requests, the app takes every reply, and the server sees what it saw before', async ({
   app,
   page,
 }) => {
-  await signIn(page, app);
   // The first start stores the default city; the next two are the returning diner's.
-  await app.open();
-  await firstCards(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCity'))).not.toBeNull();
+  await becomeReturningDiner(page, app);
 
   // Without the start page's requests, as the app started before: the app sends them all itself.
   await page.route('**/js/start.js', (route) =>
@@ -104,10 +109,7 @@ test('a returning diner whose venue list is in hand sees no loading rows; a held
   app,
   page,
 }) => {
-  await signIn(page, app);
-  await app.open();
-  await firstCards(page);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('defaultCity'))).not.toBeNull();
+  await becomeReturningDiner(page, app);
   // Whether the list was told to draw its loading rows during a load: the app's bus, watched from the moment the app makes it.
   await page.addInitScript(() => {
     const scope = window as unknown as { R?: any; loadingRowsSeen: boolean };

@@ -102,7 +102,7 @@ const drag = {
   pullFactor: 0.5,
 };
 
-/** ms without scroll events after which a scroll counts as ended (where 'scrollend' is missing). */
+/** ms without scroll events after which a scroll counts as ended, whether or not the browser said so. */
 const scrollEndDelay = 150;
 
 /** ms of quiet after the browser's scroll end, so a snap that follows it ends the same scroll. */
@@ -679,7 +679,11 @@ export class ScrollView extends RenderNode {
     this.expectedPos = null;
     this.beginScroll();
     this.lastScrollAt = FrameLoop.now();
-    if (!('onscrollend' in this.el)) this.checkScrollEnd();
+    // The browser's scroll end is not to be relied on: a key pressed again
+    // just as a keyboard scroll ends starts a scroll of which it may report no
+    // end. So a quiet spell ends a scroll here as where the event is missing;
+    // the browser's event, when it comes, only ends it sooner.
+    this.checkScrollEnd();
   }
 
   /** Ends the scroll once no scroll event has come for endQuiet ms. */

@@ -291,6 +291,26 @@ describe('ScrollView moves', () => {
     clock.step(100);
     expect(log).toEqual(['start', 'end']);
   });
+
+  it('ends a scroll whose end the browser does not report, though it reports others', () => {
+    // A browser with the scroll end event, which it may leave out when one
+    // keyboard scroll follows another.
+    const view = mounted(new LaidOutScrollView({ paging: true }), rows('a', 'b', 'c'));
+    Object.defineProperty(view.el, 'onscrollend', { value: null, writable: true });
+    const log = record(view);
+    view.el.scrollTop = 100;
+    view.el.dispatchEvent(new Event('scroll'));
+    view.el.dispatchEvent(new Event('scrollend'));
+    clock.step(100);
+    expect(log).toEqual(['start', 'page 0>1', 'end']);
+    view.el.scrollTop = 150;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(16);
+    view.el.scrollTop = 200;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(300);
+    expect(log).toEqual(['start', 'page 0>1', 'end', 'start', 'page 1>2', 'end']);
+  });
 });
 
 describe('ScrollView mouse drags', () => {

@@ -32,14 +32,28 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await app.open();
   await shown(page, 'Welcome');
 
-  // The tour: its pictures turn with the arrow keys; the step button comes on the last.
+  // The tour: its pictures turn with the arrow keys, one key at a time as the
+  // diner sees each picture come to rest; the step button comes on the last.
   await tabTo(page, lightbox(page).locator('.gallery_slides'));
   for (let slide = 1; slide <= 4; slide++) {
     await page.keyboard.press('ArrowRight');
     await expect
       .poll(() => page.evaluate(() => document.querySelector('.welcome_tour .gallery_slides')!.scrollLeft))
       .toBe(390 * slide);
+    // The tour counts the picture as shown: its bullet is the lit one.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('.welcome_tour .gallery_bullet')].findIndex(
+            (bullet) => !bullet.classList.contains('opacity_50'),
+          ),
+        ),
+      )
+      .toBe(slide);
   }
+  // The step button rises once the last picture has come to rest; until then
+  // it is out of sight and takes no focus, so the diner waits to see it.
+  await expect(lightbox(page).locator('.welcome_step_button')).not.toHaveAttribute('inert');
   await press(page, page.getByRole('button', { name: "Let's Get Started" }));
   await settle(page, 900);
   await page.screenshot({ path: `${shots}/keyboard-sign-in-layout.png` });

@@ -55,6 +55,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   // it is out of sight and takes no focus, so the diner waits to see it.
   await expect(lightbox(page).locator('.welcome_step_button')).not.toHaveAttribute('inert');
   await press(page, page.getByRole('button', { name: "Let's Get Started" }));
+  // The tour fades out; the sign-in layout takes the keyboard once it has.
+  await expect(lightbox(page).locator('.welcome_sign_in')).not.toHaveAttribute('inert');
   await settle(page, 900);
   await page.screenshot({ path: `${shots}/keyboard-sign-in-layout.png` });
 

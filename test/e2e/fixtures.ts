@@ -45,6 +45,7 @@ export const test = base.extend<{ app: Driver }, { server: { url: string } }>({
   app: async ({ page, server }, use) => {
     const baseURL = server.url.replace(/\/$/, '');
     await page.request.post(`${baseURL}/__test__/reset`);
+    await page.addInitScript(watchMotion);
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(String(error)));
     page.on('console', (message) => {
@@ -129,10 +130,149 @@ export async function signIn(
   return (JSON.parse(text) as { user: SignedInUser }).user;
 }
 
-/** Lets fonts load and entries fade in before a screenshot or a tap on a fresh page. */
-export async function settle(page: Page, ms = 450): Promise<void> {
-  await page.evaluate(() => document.fonts.ready);
-  await page.waitForTimeout(ms);
+/** What `settle` reads of the page: is anything moving now? */
+interface Motion {
+  /** Frames the app has asked for and not yet had: its frame loop asks only while something moves. */
+  asked: number;
+  /** Frames the app has had since the last look. */
+  frames: number;
+  /**
+   * The largest step anything took in one frame since the last look, in
+   * pixels (2 % of opacity counts as one); elements put in or taken out
+   * count as a large step.
+   */
+  step: number;
+  /** Finite CSS animations and transitions running (a loader's endless spin does not count). */
+  animations: number;
+  /** Scroll events seen so far, to tell a scroll still going on. */
+  scrolls: number;
+}
+
+type MotionWindow = Window & { __motion?: () => Motion };
+
+/**
+ * Watches what moves, before the app's first script: the frames the app asks
+ * for (its frame loop asks for the next frame only while a transition runs),
+ * how far the styles it sets move things from one frame to the next, the
+ * page's CSS animations and its scroll events.
+ */
+function watchMotion(): void {
+  const w = window as MotionWindow;
+  if (w.__motion) return;
+  const ask = window.requestAnimationFrame.bind(window);
+  const cancel = window.cancelAnimationFrame.bind(window);
+  const asked = new Set<number>();
+  let frames = 0;
+  window.requestAnimationFrame = (callback) => {
+    const id = ask((time) => {
+      asked.delete(id);
+      frames += 1;
+      callback(time);
+    });
+    asked.add(id);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    asked.delete(id);
+    cancel(id);
+  };
+  let step = 0;
+  // Each number of a style with its weight in pixels: a step of 2 % in
+  // opacity or of 1 % in a matrix's unitless entries counts as one pixel.
+  const weighed = (text: string | null): [number, number][] =>
+    (text ?? '').split(';').flatMap((declaration) => {
+      const [name = '', value = ''] = declaration.split(':').map((part) => part.trim());
+      const found = value.match(/-?\d*\.?\d+(?:e-?\d+)?/g)?.map(Number) ?? [];
+      const matrix = /matrix(3d)?\(/.exec(value);
+      return found.map((n, i): [number, number] => {
+        if (name === 'opacity') return [n, 50];
+        if (!matrix) return [n, 1];
+        const translations = matrix[1] ? [12, 13, 14] : [4, 5];
+        return [n, translations.includes(i) ? 1 : 100];
+      });
+    });
+  const weigh = (record: MutationRecord): number => {
+    if (record.type === 'childList') return Infinity;
+    const before = weighed(record.oldValue);
+    const after = weighed((record.target as Element).getAttribute('style'));
+    if (before.length !== after.length) return Infinity;
+    let most = 0;
+    for (let i = 0; i < after.length; i++) {
+      most = Math.max(most, Math.abs(after[i][0] - before[i][0]) * after[i][1]);
+    }
+    return most;
+  };
+  const observer = new MutationObserver((records) => {
+    for (const record of records) step = Math.max(step, weigh(record));
+  });
+  const start = () =>
+    observer.observe(document.documentElement, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['style'],
+      attributeOldValue: true,
+    });
+  if (document.documentElement) start();
+  else document.addEventListener('readystatechange', start, { once: true });
+  let scrolls = 0;
+  addEventListener('scroll', () => (scrolls += 1), { capture: true, passive: true });
+  w.__motion = () => {
+    for (const record of observer.takeRecords()) step = Math.max(step, weigh(record));
+    const now: Motion = {
+      asked: asked.size,
+      frames,
+      step,
+      animations: document.getAnimations().filter((a) => {
+        if (a.playState !== 'running') return false;
+        return a.effect?.getComputedTiming().iterations !== Infinity;
+      }).length,
+      scrolls,
+    };
+    frames = 0;
+    step = 0;
+    return now;
+  };
+}
+
+/** Below this step per frame (in pixels, see `weighed`) the eye sees a thing at rest. */
+const unseenStep = 1;
+
+/**
+ * Waits until nothing on the page is seen to move: fonts loaded, no finite CSS
+ * animation or transition running, no scroll event between two looks, and the
+ * app's frame loop stopped or, for two looks in a row, moving nothing by as
+ * much as a pixel a frame (a spring's long, unseen tail is not waited out).
+ * Before a screenshot, or a tap on something that slides or fades in.
+ *
+ * (A number of milliseconds given as second argument, the time this once
+ * waited, is not needed: the state it waited for is what is waited for now.)
+ */
+export async function settle(page: Page, _ms?: number): Promise<void> {
+  await comeToRest(page, unseenStep);
+}
+
+async function comeToRest(page: Page, unseen: number): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  let last: Motion | null = null;
+  let quietLooks = 0;
+  await expect
+    .poll(
+      async () => {
+        const now = await page.evaluate(() => (window as MotionWindow).__motion?.() ?? null);
+        const before = last;
+        last = now;
+        if (now === null) return 'still'; // a page the driver did not open
+        if (now.animations > 0) return `${now.animations} animation(s) running`;
+        if (before === null || before.scrolls !== now.scrolls) return 'scrolling';
+        if (now.asked === 0) return 'still';
+        if (now.frames === 0) return 'waiting for a frame';
+        quietLooks = now.step < unseen ? quietLooks + 1 : 0;
+        return quietLooks >= 2 ? 'still' : `moving ${now.step} px a frame`;
+      },
+      { message: 'the page comes to rest', intervals: [16], timeout: 10_000 },
+    )
+    .toBe('still');
 }
 
 /** The name of the screen up in the app's lightbox, or null. */
@@ -142,10 +282,25 @@ export function current(page: Page): Promise<string | null> {
   );
 }
 
-/** Waits until the app shows the screen `name`, then lets it settle (`ms`, as `settle`). */
-export async function shown(page: Page, name: string, ms = 450): Promise<void> {
+/** Waits until the app shows the screen `name` and it has come to rest (see `settle`). */
+export async function shown(page: Page, name: string, _ms?: number): Promise<void> {
   await expect.poll(() => current(page), { timeout: 10_000 }).toBe(name);
-  await settle(page, ms);
+  await settle(page);
+}
+
+/**
+ * Takes a screenshot under `shots` (`name` without `.png`) once the page has
+ * come to rest, closer than a tap needs (a tenth of a pixel a frame), and its
+ * pictures have loaded.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  await comeToRest(page, unseenStep / 10);
+  await expect
+    .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)), {
+      message: 'the pictures have loaded',
+    })
+    .toBe(true);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 export { expect };

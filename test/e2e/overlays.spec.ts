@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // The overlays on their test page, with real transitions: a screen in the
 // lightbox, a screen in the modal layer, and a tooltip over everything.
@@ -68,7 +68,7 @@ test('a screen from below, then a modal above it, closed by its cancel button', 
   expect(rising![1]).toBeGreaterThan(0);
   await expect.poll(() => events(page)).toContainEqual(['Try_Place', 'invoke']);
   await expect(page.locator('.lightbox_layer .header_center')).toHaveText('Nopa');
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-lightbox-below.png` });
 
   await page.getByText('Book 8:00 PM').click();
@@ -77,7 +77,7 @@ test('a screen from below, then a modal above it, closed by its cancel button', 
   expect(await lightboxState(page)).toMatchObject({ modal: true, current: 'Try_Place' });
   await expect(page.locator('.modal_layer .header_band')).toHaveCount(0);
   // The page's entries fade in as they arrive.
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-modal.png` });
 
   await page.getByText('Cancel', { exact: true }).click();
@@ -93,13 +93,13 @@ test('a tooltip blocks taps on the page below until its button closes it', async
   await openOverlays(app, page);
   const counter = page.getByText('Taps on this page: 0');
   const box = (await counter.boundingBox())!;
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-home.png` });
   await page.getByText('Show an error').click();
   const tooltip = page.locator('.tooltip');
   await expect(tooltip).toBeVisible();
   await expect(tooltip).toContainText('We could not reach the restaurant');
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-tooltip.png` });
 
   // A tap where the counter is lands on the tooltip, not on the page.
@@ -115,12 +115,17 @@ test('a tooltip blocks taps on the page below until its button closes it', async
 });
 
 test('"Boom!" for 2000 ms closes by itself', async ({ app, page }) => {
+  // The message's own timer is what is tested: on the page's clock, stepped.
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Show a message').click();
+  await page.clock.runFor(300);
   await expect(page.locator('.tooltip')).toContainText('Boom!');
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/overlays-message.png` });
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1500);
   await expect(page.locator('.tooltip')).toBeVisible();
-  await expect(page.locator('.tooltip')).toBeHidden({ timeout: 2000 });
+  await page.clock.runFor(1000);
+  await expect(page.locator('.tooltip')).toBeHidden();
+  await page.clock.resume();
 });

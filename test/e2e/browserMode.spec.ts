@@ -10,6 +10,7 @@ import {
   shots,
   current,
   shown,
+  shot,
 } from './fixtures';
 
 // Browser mode on a desktop window: the app runs in a centred phone column,
@@ -95,8 +96,7 @@ test.describe('on a desktop window', () => {
     // Each tour slide is the column, and its picture, drawn to cover, shows the middle 80 % whole.
     const slides = page.locator('.welcome_tour .gallery_slide');
     await expect(slides.first()).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/desktop-tour-1.png` });
+    await shot(page, 'desktop-tour-1');
     for (let slide = 0; slide < 5; slide++) {
       const slideBox = (await slides.nth(slide).boundingBox())!;
       expect([slideBox.width, slideBox.height]).toEqual([430, 800]);
@@ -109,8 +109,7 @@ test.describe('on a desktop window', () => {
     await page.screenshot({ path: `${shots}/desktop-tour-2.png` });
 
     await skipTheTour(page);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/desktop-sign-in.png` });
+    await shot(page, 'desktop-sign-in');
     const controls = [
       '.welcome_opt_in',
       '.welcome_button_row >> nth=0',
@@ -410,8 +409,7 @@ for (const [label, size] of [
     test('signed out: the tour, the sign-in layer and the account screens', async ({ app, page }) => {
       await app.open();
       await expect.poll(() => current(page)).toBe('Welcome');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-tour-1.png` });
+      await shot(page, `${label}-tour-1`);
       for (let slide = 2; slide <= 5; slide++) {
         await emit(page, 'tour_gallery_next');
         await page.waitForTimeout(500);
@@ -432,8 +430,7 @@ for (const [label, size] of [
       await signIn(page, app);
       await app.open();
       await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-places.png` });
+      await shot(page, `${label}-places`);
       const vegan = page
         .locator('.place_card')
         .filter({ has: page.locator('.vegetarianicon') })
@@ -441,8 +438,7 @@ for (const [label, size] of [
       await vegan.scrollIntoViewIfNeeded();
       await vegan.click();
       await shown(page, 'Venue');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-Venue.png` });
+      await shot(page, `${label}-Venue`);
       await page.locator('.venue_badges').scrollIntoViewIfNeeded();
       await page.screenshot({ path: `${shots}/${label}-Venue-badges.png` });
       await page.locator('.venue_book').click();
@@ -453,31 +449,26 @@ for (const [label, size] of [
       for (const screen of mainScreens) {
         await emit(page, 'lightbox', [screen]);
         await shown(page, screen);
-        await settle(page, 300);
-        await page.screenshot({ path: `${shots}/${label}-${screen}.png` });
+        await shot(page, `${label}-${screen}`);
       }
       await emit(page, 'closeLightbox');
       await page.waitForTimeout(400);
       const tab = (name: string) => page.locator('.root_tabbar .pl-tab-label', { hasText: name });
       await tab('Bookings').click();
       await expect(page.locator('.reservations_page .booking_row').first()).toBeVisible();
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-bookings.png` });
+      await shot(page, `${label}-bookings`);
       await page.locator('.booking_row_past').first().click();
       await shown(page, 'History');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-History.png` });
+      await shot(page, `${label}-History`);
       await emit(page, 'closeLightbox');
       await page.waitForTimeout(400);
       await page.locator('.booking_row_upcoming').first().click();
       await shown(page, 'Voucher');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-Voucher.png` });
+      await shot(page, `${label}-Voucher`);
       await emit(page, 'closeLightbox');
       await page.waitForTimeout(400);
       await tab('Share').click();
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-share.png` });
+      await shot(page, `${label}-share`);
     });
   });
 }

@@ -290,15 +290,31 @@ export async function shown(page: Page, name: string, _ms?: number): Promise<voi
 
 /**
  * Takes a screenshot under `shots` (`name` without `.png`) once the page has
- * come to rest, closer than a tap needs (a tenth of a pixel a frame), and its
- * pictures have loaded.
+ * come to rest, closer than a tap needs (a tenth of a pixel a frame), and the
+ * pictures in sight have loaded.
  */
 export async function shot(page: Page, name: string): Promise<void> {
   await comeToRest(page, unseenStep / 10);
   await expect
-    .poll(() => page.evaluate(() => [...document.images].every((img) => img.complete)), {
-      message: 'the pictures have loaded',
-    })
+    .poll(
+      () =>
+        page.evaluate(() =>
+          // Only those in sight: a lazy picture further down does not load until it comes near.
+          [...document.images]
+            .filter((img) => {
+              const box = img.getBoundingClientRect();
+              return (
+                box.width > 0 &&
+                box.bottom > 0 &&
+                box.top < innerHeight &&
+                box.right > 0 &&
+                box.left < innerWidth
+              );
+            })
+            .every((img) => img.complete),
+        ),
+      { message: 'the pictures in sight have loaded' },
+    )
     .toBe(true);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }

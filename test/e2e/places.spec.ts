@@ -337,7 +337,7 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   // A closed sheet's host may linger while it leaves; the newest is the one on show.
   const when = sheet.locator('.new_reservation_when').last();
   await expect(when).toHaveText(`Today at ${now.time}`);
-  await page.waitForTimeout(450);
+  await settle(page);
   // Two hours later on the hour wheel (earlier, when that would run past
   // midnight). The wheel runs 1 to 12 with 12 last, so from 12 AM or 12 PM
   // the way is two rows up, to 10 of the same half of the day.
@@ -347,8 +347,8 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
   await page.mouse.wheel(0, up ? -96 : 96);
   await expect(when).not.toHaveText(`Today at ${now.time}`);
+  await settle(page);
   const picked = (await when.textContent())!.replace(/^.* at /, '').trim();
-  await page.waitForTimeout(200);
   await sheet.locator('.new_reservation_button').last().click();
 
   await expect(tabs.later(page)).toHaveText(picked);

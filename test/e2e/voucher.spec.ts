@@ -216,7 +216,7 @@ test('a booking the service could not charge asks for another payment source and
 
   // The header's left cell and the back rule do nothing; the payment button leads on.
   await page.locator('.lightbox_layer .header_left').click({ force: true });
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await current(page)).toBe('History');
   await screen(page).getByText('Choose Payment Method', { exact: true }).click();
   await expect.poll(() => current(page)).toBe('Payments');

@@ -278,6 +278,35 @@ describe('ScrollView moves', () => {
     expect(log).toEqual(['start', 'page 0>1', 'end']);
   });
 
+  it('takes the browser bringing it late to the place it asked for as no scroll; a scroll after is one', () => {
+    // On a slow phone the layout may not be done when the view places itself:
+    // the browser puts it short of the place (here it reaches only 70 px)
+    // and snaps it there, to a pixel, once the layout is done.
+    const view = mounted(new LaidOutScrollView({ snapping: true }), rows('a', 'b', 'c'));
+    let top = 0;
+    let reach = 70;
+    Object.defineProperty(view.el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => (top = Math.min(value, reach)),
+    });
+    const log = record(view);
+    view.goToEntry(1, false);
+    expect(view.el.scrollTop).toBe(70);
+    view.el.dispatchEvent(new Event('scroll'));
+    reach = 200;
+    for (const snapped of [99, 100]) {
+      top = snapped;
+      view.el.dispatchEvent(new Event('scroll'));
+    }
+    clock.step(300);
+    expect(log).toEqual(['page 0>1']);
+    top = 200;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(300);
+    expect(log).toEqual(['page 0>1', 'start', 'page 1>2', 'end']);
+  });
+
   it('ends a scroll after a quiet spell where the browser has no scroll end event', () => {
     const view = mounted(new LaidOutScrollView(), rows('a', 'b'));
     const log = record(view);

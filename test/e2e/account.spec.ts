@@ -10,6 +10,7 @@ import {
   current,
   shown,
   shot,
+  skipTheTour,
 } from './fixtures';
 
 // A new diner's account journeys against the stand-in server: the tour,
@@ -51,18 +52,6 @@ async function takeTheTour(page: Page): Promise<void> {
   await start.click();
   await expect(page.getByText('Create Account', { exact: true })).toBeVisible();
   // The tour fades out before the sign-in layer takes touches.
-  await settle(page);
-}
-
-/** The tour through its own event, for journeys that are about what comes after it. */
-async function skipTheTour(page: Page): Promise<void> {
-  await expect.poll(() => current(page)).toBe('Welcome');
-  await settle(page);
-  for (let i = 0; i < 5; i++) {
-    await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('tour_gallery_next'));
-    await settle(page);
-  }
-  await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
   await settle(page);
 }
 

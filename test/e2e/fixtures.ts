@@ -137,15 +137,18 @@ interface Motion {
   /** Frames the app has had since the last look. */
   frames: number;
   /**
-   * The largest step anything took in one frame since the last look, in
-   * pixels (2 % of opacity counts as one); elements put in or taken out
-   * count as a large step.
+   * The largest step a list row took in one frame of its glide since the last
+   * look, in pixels (2 % of opacity counts as one).
    */
-  step: number;
+  glide: number;
+  /** Whether anything else moved since the last look: a style set elsewhere, an element put in or taken out. */
+  moved: boolean;
   /** Finite CSS animations and transitions running (a loader's endless spin does not count). */
   animations: number;
   /** Scroll events seen so far, to tell a scroll still going on. */
   scrolls: number;
+  /** Timers of less than a second still to fire: the app's next step (a scroll's end, a delay) is near. */
+  timers: number;
 }
 
 type MotionWindow = Window & { __motion?: () => Motion };
@@ -154,7 +157,8 @@ type MotionWindow = Window & { __motion?: () => Motion };
  * Watches what moves, before the app's first script: the frames the app asks
  * for (its frame loop asks for the next frame only while a transition runs),
  * how far the styles it sets move things from one frame to the next, the
- * page's CSS animations and its scroll events.
+ * page's CSS animations, its scroll events and its timers of less than a
+ * second (a scroll's end after a quiet spell, a step after a short delay).
  */
 function watchMotion(): void {
   const w = window as MotionWindow;
@@ -176,7 +180,8 @@ function watchMotion(): void {
     asked.delete(id);
     cancel(id);
   };
-  let step = 0;
+  let glide = 0;
+  let moved = false;
   // Each number of a style with its weight in pixels: a step of 2 % in
   // opacity or of 1 % in a matrix's unitless entries counts as one pixel.
   const weighed = (text: string | null): [number, number][] =>
@@ -191,20 +196,25 @@ function watchMotion(): void {
         return [n, translations.includes(i) ? 1 : 100];
       });
     });
-  const weigh = (record: MutationRecord): number => {
-    if (record.type === 'childList') return Infinity;
-    const before = weighed(record.oldValue);
-    const after = weighed((record.target as Element).getAttribute('style'));
-    if (before.length !== after.length) return Infinity;
-    let most = 0;
-    for (let i = 0; i < after.length; i++) {
-      most = Math.max(most, Math.abs(after[i][0] - before[i][0]) * after[i][1]);
+  // A list's rows glide and fade on a spring whose end nothing waits for: only
+  // their steps are weighed. Anything else that moves is waited out to its end.
+  const weigh = (record: MutationRecord): void => {
+    const target = record.target as Element;
+    if (record.type === 'childList' || !target.classList.contains('pl-slot')) {
+      moved = true;
+      return;
     }
-    return most;
+    const before = weighed(record.oldValue);
+    const after = weighed(target.getAttribute('style'));
+    if (before.length !== after.length) {
+      moved = true;
+      return;
+    }
+    for (let i = 0; i < after.length; i++) {
+      glide = Math.max(glide, Math.abs(after[i][0] - before[i][0]) * after[i][1]);
+    }
   };
-  const observer = new MutationObserver((records) => {
-    for (const record of records) step = Math.max(step, weigh(record));
-  });
+  const observer = new MutationObserver((records) => records.forEach(weigh));
   const start = () =>
     observer.observe(document.documentElement, {
       subtree: true,
@@ -217,32 +227,53 @@ function watchMotion(): void {
   else document.addEventListener('readystatechange', start, { once: true });
   let scrolls = 0;
   addEventListener('scroll', () => (scrolls += 1), { capture: true, passive: true });
+  const soon = new Set<number>();
+  const later = window.setTimeout.bind(window);
+  const forget = window.clearTimeout.bind(window);
+  window.setTimeout = ((callback: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (typeof callback !== 'function' || (ms ?? 0) >= 1000) return later(callback, ms, ...args);
+    const id = later(() => {
+      soon.delete(id);
+      (callback as (...a: unknown[]) => void)(...args);
+    }, ms);
+    soon.add(id);
+    return id;
+  }) as typeof window.setTimeout;
+  window.clearTimeout = (id) => {
+    if (id !== undefined) soon.delete(id as number);
+    forget(id);
+  };
   w.__motion = () => {
-    for (const record of observer.takeRecords()) step = Math.max(step, weigh(record));
+    observer.takeRecords().forEach(weigh);
     const now: Motion = {
       asked: asked.size,
       frames,
-      step,
+      glide,
+      moved,
       animations: document.getAnimations().filter((a) => {
         if (a.playState !== 'running') return false;
         return a.effect?.getComputedTiming().iterations !== Infinity;
       }).length,
       scrolls,
+      timers: soon.size,
     };
     frames = 0;
-    step = 0;
+    glide = 0;
+    moved = false;
     return now;
   };
 }
 
-/** Below this step per frame (in pixels, see `weighed`) the eye sees a thing at rest. */
+/** Below this step per frame (in pixels, see `weighed`) the eye sees a gliding row at rest. */
 const unseenStep = 1;
 
 /**
- * Waits until nothing on the page is seen to move: fonts loaded, no finite CSS
- * animation or transition running, no scroll event between two looks, and the
- * app's frame loop stopped or, for two looks in a row, moving nothing by as
- * much as a pixel a frame (a spring's long, unseen tail is not waited out).
+ * Waits until nothing on the page moves: fonts loaded, no finite CSS
+ * animation or transition running, no scroll event between two looks, no
+ * timer of less than a second still to fire, and the app's frame loop
+ * stopped, or for two looks in a row moving nothing but list rows, by less
+ * than a pixel a frame (the long, unseen tail of their spring is not waited
+ * out).
  * Before a screenshot, or a tap on something that slides or fades in.
  *
  * (A number of milliseconds given as second argument, the time this once
@@ -265,10 +296,12 @@ async function comeToRest(page: Page, unseen: number): Promise<void> {
         if (now === null) return 'still'; // a page the driver did not open
         if (now.animations > 0) return `${now.animations} animation(s) running`;
         if (before === null || before.scrolls !== now.scrolls) return 'scrolling';
+        if (now.timers > 0) return `${now.timers} timer(s) about to fire`;
         if (now.asked === 0) return 'still';
         if (now.frames === 0) return 'waiting for a frame';
-        quietLooks = now.step < unseen ? quietLooks + 1 : 0;
-        return quietLooks >= 2 ? 'still' : `moving ${now.step} px a frame`;
+        const gliding = !now.moved && now.glide > 0 && now.glide < unseen;
+        quietLooks = gliding ? quietLooks + 1 : 0;
+        return quietLooks >= 2 ? 'still' : now.moved ? 'moving' : `rows gliding ${now.glide} px a frame`;
       },
       { message: 'the page comes to rest', intervals: [16], timeout: 10_000 },
     )
@@ -282,9 +315,36 @@ export function current(page: Page): Promise<string | null> {
   );
 }
 
-/** Waits until the app shows the screen `name` and it has come to rest (see `settle`). */
-export async function shown(page: Page, name: string, _ms?: number): Promise<void> {
+/**
+ * Waits until the app shows the screen `name` (null: no screen, the lightbox
+ * closed) and the page has come to rest (see `settle`).
+ */
+export async function shown(page: Page, name: string | null, _ms?: number): Promise<void> {
   await expect.poll(() => current(page), { timeout: 10_000 }).toBe(name);
+  if (name === null) {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { R: { lightbox: { active: boolean } } }).R.lightbox.active,
+        ),
+      )
+      .toBe(false);
+  }
+  await settle(page);
+}
+
+/** Turns the tour through its own event, picture by picture, and waits for the sign-in layer at rest. */
+export async function skipTheTour(page: Page): Promise<void> {
+  await shown(page, 'Welcome');
+  for (let i = 0; i < 5; i++) {
+    await page.evaluate(() =>
+      (window as unknown as { R: { eventHandler: { emit(name: string): void } } }).R.eventHandler.emit(
+        'tour_gallery_next',
+      ),
+    );
+    await settle(page);
+  }
+  await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
   await settle(page);
 }
 

@@ -64,7 +64,6 @@ function modal(page: Page) {
   return page.locator('.modal_layer');
 }
 
-
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(k), key);
 }

@@ -54,7 +54,7 @@ async function openProfile(page: Page): Promise<void> {
   await shown(page, 'Profile');
 }
 
-test('the diner edits the profile, switches an alert, sets the preset tip and redeems a promo code', async ({
+test('the diner edits the profile and switches an alert', async ({
   app,
   page,
 }) => {
@@ -163,10 +163,20 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
     .first()
     .evaluate((el) => el.scrollTo(0, 10_000));
   await shot(page, 'settings-alert-off');
+  expect(missing).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test('the diner sets the preset tip and redeems a promo code', async ({ app, page }) => {
+  await signIn(page, app, diner, 'first-load');
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
+  await app.open();
+  await openProfile(page);
 
   // Edit_tip: untouched, Update Tip sends nothing; one step up saves 19%.
-  await page.locator('.lightbox_layer .header_left').click();
-  await shown(page, 'Profile');
   await row(page, 'Default Tip').click();
   await shown(page, 'Edit_tip');
   await expect(headerTitle(page)).toHaveText('Preset Tip');

@@ -354,13 +354,18 @@ describe('ScrollView mouse drags', () => {
     expect(log[log.length - 1]).toBe('end');
   });
 
-  it('leaves a press that moves only a few px to the tap rule', () => {
+  it.each([
+    ['3 px', 3, 1, false],
+    ['3 px in small steps', 3, 4, false],
+    ['exactly the threshold, 4 px', 4, 1, false],
+    ['5 px', 5, 1, true],
+  ])('a press that moves %s: a drag only past 4 px, else left to the tap rule', (_name, px, steps, drags) => {
     const entries = rows('a', 'b');
     const view = mounted(new LaidOutScrollView(), entries);
     const log = record(view);
-    mouseDrag(entries[0], 0, -3);
-    expect(view.el.scrollTop).toBe(0);
-    expect(log).toEqual([]);
+    mouseDrag(entries[0], 0, -px, steps);
+    expect(view.el.scrollTop).toBe(drags ? px : 0);
+    expect(log[0]).toBe(drags ? 'start' : undefined);
   });
 
   it.each<[string, ScrollViewOptions]>([

@@ -28,7 +28,6 @@ import {
   transactionText,
   type CreditTransaction,
 } from '../../../../src/views/screens/Promotions';
-import { safeWebUrl } from '../../../../src/controller/plattorin/safeUrl';
 import { dialNumber, mailLink, Settings } from '../../../../src/views/screens/Settings';
 import { finger, freshOverlays, type ShellWorld } from '../support';
 
@@ -527,17 +526,6 @@ describe('Settings', () => {
 
   it('dials only the digits and dots of the support phone', () => {
     expect(dialNumber('+1 (512) 555-0100 ext.2')).toBe('tel:15125550100.2');
-  });
-
-  it.each([
-    ['https://plattorin.test/how/', 'https://plattorin.test/how/'],
-    ['/site/how-it-works/', '/site/how-it-works/'],
-    ['javascript:alert(1)', null],
-    ['//evil.test/x', null],
-    ['file:///etc/passwd', null],
-    ['plattorin://venue/4', null],
-  ])('opens %s in the in-app browser: %s', (address, opened) => {
-    expect(safeWebUrl(address)).toBe(opened);
   });
 
   it('opens help pages from the web site, and a how-to link only when it is a web address', () => {

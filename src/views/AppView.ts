@@ -365,7 +365,11 @@ export class AppView extends View implements OverlayRoot {
     on('check_reservations', () => User.checkOfferCounts());
     on('move_tab_bar', (index: unknown) => {
       const n = Number(index);
-      if (Number.isInteger(n)) this.tabBar.select(n);
+      if (!Number.isInteger(n) || n < 0 || n >= this.tabBar.getItems().length) return;
+      // The bar reports only a new selection; the emitters want the page's
+      // steps (its title, its icons) even when that tab is on show already.
+      if (n === this.tabBar.getSelectedIndex()) this.tabChanged(n);
+      else this.tabBar.select(n);
     });
     on('update_place_tags', (tags: unknown) => {
       this.places_tags = typeof tags === 'string' ? tags : '';

@@ -340,6 +340,16 @@ describe('tab changes', () => {
     expect(world.payloads('lightbox')).toContainEqual(['City']);
   });
 
+  it('to the tab on show runs its steps all the same: the city title, which opens City', () => {
+    const world = makeRoot();
+    world.R.location.city_default = { id: 4, name: 'Austin', lat: 0, lng: 0 };
+    expect(world.root.tabBar.getSelectedIndex()).toBe(1);
+    world.bus.emit('move_tab_bar', 1);
+    expect(world.root.title.el.textContent).toBe('Austin');
+    finger.tap(world.root.title);
+    expect(world.payloads('lightbox')).toContainEqual(['City']);
+  });
+
   it('a tab index that does not exist changes nothing', () => {
     const world = makeRoot();
     world.bus.emit('move_tab_bar', 5);

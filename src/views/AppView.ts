@@ -31,7 +31,6 @@ import {
   endFirstScreen,
   endFirstScreenAfterPaint,
   endFirstScreenWithin,
-  firstScreenOver,
 } from './firstScreen';
 import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
@@ -230,15 +229,12 @@ export class AppView extends View implements OverlayRoot {
     // 10: the screen registry and the overlay layers.
     this.initApp();
 
-    // 11: the start timer. Its steps follow the first screen, and the replies
-    // handled there (the version check sets the upgrade flag check_user reads).
-    const startTimerSteps = (): void => {
+    // 11: the start timer. It keeps its time however long the first cards
+    // take: the upgrade prompt and the link that opened the app are not to
+    // wait on a slow venue list.
+    Timer.setTimeout(() => {
       bus().emit('check_user');
       if (app.deep_link_URL) bus().emit('handle_deep_link', app.deep_link_URL);
-    };
-    Timer.setTimeout(() => {
-      if (firstScreenOver()) startTimerSteps();
-      else afterFirstScreen(() => void setTimeout(startTimerSteps, 0));
     }, rootDefaults.startDelay);
     endFirstScreenWithin(rootDefaults.firstScreenLimitMs);
 

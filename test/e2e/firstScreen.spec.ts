@@ -150,6 +150,69 @@ test('a returning diner whose venue list is in hand sees no loading rows; a held
   expect(app.errors).toEqual([]);
 });
 
+test('a venue list that is late holds back neither the upgrade prompt nor the link that opened the app', async ({
+  app,
+  page,
+}) => {
+  await becomeReturningDiner(page, app);
+  await app.override({
+    method: 'GET',
+    path: '/api/version/',
+    status: 200,
+    body: {
+      versions: {
+        consumer: { app_version: '9.0.0', upgrade_required: true, upgrade_message: 'A new app is out.' },
+      },
+    },
+  });
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 30_000, times: 1 });
+  // The bus, watched from the moment the app makes it: what it was asked to show.
+  await page.addInitScript(() => {
+    const scope = window as unknown as { R?: any; shownOnStart: unknown[] };
+    scope.shownOnStart = [];
+    let held: unknown;
+    Object.defineProperty(window, 'R', {
+      configurable: true,
+      get: () => held,
+      set: (R: any) => {
+        held = R;
+        for (const name of ['tooltip', 'lightbox']) {
+          R?.eventHandler?.on(name, (request: unknown[]) => scope.shownOnStart.push([name, request[0]]));
+        }
+      },
+    });
+  });
+  // The custom-scheme plugin hands the link over before the app has loaded.
+  await page.route('**/js/start.js', async (route) => {
+    const reply = await route.fetch();
+    const script = (await reply.text()) + "\nwindow.handleOpenURL('plattorin://venue/3');\n";
+    await route.fulfill({ response: reply, body: script });
+  });
+  const shownOnStart = () =>
+    page.evaluate(() => (window as unknown as { shownOnStart: [string, unknown][] }).shownOnStart);
+  // The app's timers run only as the test moves its clock.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  const before = (await app.serverReceived()).length;
+  await page.reload();
+  await expect
+    .poll(async () =>
+      (await app.serverReceived()).slice(before).some((r) => /^\/api\/cities\/\d+\/venues$/.test(r.path)),
+    )
+    .toBe(true);
+  // The app comes up in a task of its own after the page's load.
+  await page.clock.runFor(1);
+  await expect.poll(() => page.evaluate(() => document.querySelector('.root_title') !== null)).toBe(true);
+
+  await page.clock.runFor(300);
+  expect(await shownOnStart()).toContainEqual(['tooltip', expect.stringContaining('A new app is out.')]);
+  await page.clock.runFor(300);
+  expect(await shownOnStart()).toContainEqual(['lightbox', 'Venue']);
+  // The list is still on its way.
+  expect(await page.evaluate(() => (window as unknown as AppWindow).R.places.all.length)).toBe(0);
+});
+
 test('a stored user the app cannot read: the start page asks only for the version, and the app starts signed out', async ({
   app,
   page,

@@ -366,6 +366,8 @@ export class ScrollView extends RenderNode {
       const [slot] = this.slots.splice(index, 1);
       removed = slot.node;
       this.dropSlot(slot);
+      // The rest take their new places (a windowed view works them out anew).
+      this.placeSlots();
     });
     if (this.currentIndex >= this.slots.length) this.currentIndex = Math.max(0, this.slots.length - 1);
     return removed;

@@ -309,6 +309,28 @@ test('Filter picks a tag, whatever its case, and the list shows "Showing: …" w
   await expect.poll(() => cardNames(page).then((names) => names.length)).toBe(places.length);
 });
 
+test('Filter draws every word of a tag with a capital, and of a lone last tag only the first letter', async ({
+  page,
+  app,
+}) => {
+  const [austin] = await cities(page, app);
+  const venues = await venuesOf(page, app, austin.id);
+  await app.seedServer({
+    venue_changes: venues.map((v, i) => ({ id: v.id, tags: i === 0 ? 'Late Night,Bar,Vegan Friendly' : '' })),
+  });
+  await openPlaces(page, app);
+  await header.filter(page).click();
+  await expect(page.getByText('Show me:', { exact: true })).toBeVisible();
+  // As drawn: the text the diner reads, capitals and all.
+  await expect
+    .poll(() =>
+      page.locator('.filter_tag_label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText)),
+    )
+    .toEqual(['Bar', 'Late Night', 'Vegan friendly']);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-filter-odd.png` });
+});
+
 test('City switches the city and the title, and the next reload lists its places', async ({ page, app }) => {
   const [, portland] = await cities(page, app);
   await openPlaces(page, app);

@@ -331,7 +331,7 @@ test('Filter draws every word of a tag with a capital, and of a lone last tag on
   await page.screenshot({ path: `${shots}/places-filter-odd.png` });
 });
 
-test('City switches the city and the title, and the next reload lists its places', async ({ page, app }) => {
+test('City switches the city, the title and the places listed', async ({ page, app }) => {
   const [, portland] = await cities(page, app);
   await openPlaces(page, app);
   await header.title(page).click();
@@ -344,7 +344,7 @@ test('City switches the city and the title, and the next reload lists its places
   await expect(header.title(page)).toHaveText(portland.name);
   expect(await page.evaluate(() => localStorage.getItem('defaultCity'))).toBe(String(portland.id));
 
-  await tabs.now(page).click();
+  // No tap on "Available Now" needed: the list under the title is the city's.
   const names = (await venuesOf(page, app, portland.id)).map((v) => v.name).sort();
   await expect.poll(async () => (await cardNames(page)).sort()).toEqual(names);
   const asked = (await app.serverReceived()).filter((r) => r.method === 'GET' && /\/venues\/?$/.test(r.path));

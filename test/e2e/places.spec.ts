@@ -270,6 +270,10 @@ test('search narrows the list as the diner types, and the cancel button brings i
   const cancel = page.locator('.places_search_cancel');
   await cancel.click();
   await expect(field).toHaveValue('');
+  // An empty field searches for nothing: every place again, the field still open.
+  await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
+  await expect.poll(() => cardNames(page)).toEqual(everything);
+  await expect(field).toBeVisible();
   await cancel.click();
   await expect.poll(() => cardNames(page)).toEqual(everything);
   await expect(field).not.toBeVisible();

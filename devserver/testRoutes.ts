@@ -40,6 +40,8 @@ export interface Control {
   now(): Date;
   /** Rebuilds the state from the seed, relative to `now` when given (the server clock then runs on from it). */
   reset(now?: Date): void;
+  /** Sets the server clock to `now` (it runs on from there) and keeps the state as it is. */
+  setClock(now: Date): void;
   log: LoggedRequest[];
   overrides: Override[];
 }
@@ -313,6 +315,12 @@ export function testRoutes(router: Router, control: Control): Router {
       const now = raw === undefined ? undefined : new Date(String(raw));
       if (now && Number.isNaN(now.getTime())) throw invalid('now must be a date and time');
       control.reset(now);
+      return json({ now: control.now().toISOString() });
+    })
+    .add('POST', '/__test__/clock', (ctx) => {
+      const now = new Date(String(asRecord(ctx.body).now));
+      if (Number.isNaN(now.getTime())) throw invalid('now must be a date and time');
+      control.setClock(now);
       return json({ now: control.now().toISOString() });
     })
     .add('POST', '/__test__/override', (ctx) => {

@@ -194,6 +194,36 @@ describe('the service API', () => {
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
   });
 
+  it('refuses a booking for a time already gone today, as it refuses a day gone by', async () => {
+    const book = (offer_day: string, offer_window: string) =>
+      call('POST', `/api/users/${DINER.id}/offers`, {
+        token: DINER.token,
+        body: {
+          offer: {
+            offer_day,
+            offer_window,
+            headcount: 2,
+            acception_id: 101,
+            fork: 'Discount',
+            discount_percentage: 20,
+            target_venues: [1],
+            card_id: 1,
+            expiration: 600,
+          },
+        },
+      });
+    // It is 6 PM.
+    expect(await book('6/10/2026', '5:30 PM')).toMatchObject({
+      status: 422,
+      body: { errors: ["Offer window can't be in the past"] },
+    });
+    expect(await book('6/9/2026', '6:30 PM')).toMatchObject({
+      status: 422,
+      body: { errors: ["Offer day can't be in the past"] },
+    });
+    expect((await book('6/10/2026', '6:30 PM')).status).toBe(201);
+  });
+
   it('lets a friend join a split check only once invited', async () => {
     const join = () =>
       call('PATCH', '/api/offers/1/split', {

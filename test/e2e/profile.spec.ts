@@ -160,9 +160,15 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   }
   await expect(row(page, 'Text Alerts')).toContainText('On');
   await shot(page, 'settings');
+  // The switch is at the foot of the page; the page built with its new state opens there too.
+  const pageScroll = () => screen(page).locator('.layout-engine .pl-scroll').first();
+  await pageScroll().evaluate((el) => el.scrollTo(0, 10_000));
+  const foot = await pageScroll().evaluate((el) => el.scrollTop);
+  expect(foot).toBeGreaterThan(0);
   await row(page, 'Text Alerts').click();
   await expect(tooltip(page)).toContainText('Setting Updated');
   await expect(row(page, 'Text Alerts')).toContainText('Off');
+  await expect.poll(() => pageScroll().evaluate((el) => el.scrollTop)).toBe(foot);
   await expect(row(page, 'Email Alerts')).toContainText('On');
   const toggles = await requestsTo(app, 'PATCH', '/api/users/1');
   expect(toggles.at(-1)!.body).toEqual({ user: { text_alerts: false } });

@@ -5,7 +5,7 @@
 import { newUser } from './api';
 import { dayText, familyOf, newOfferCode, newToken, settleCheck, stamp } from './domain';
 import { asRecord, invalid, json, notFound, Router, text, wholeNumber, type RequestContext } from './http';
-import type { Offer, State, StoredUser } from './records';
+import type { Offer, State, StoredUser, Venue } from './records';
 import { offerOut } from './serialize';
 
 export interface LoggedRequest {
@@ -224,10 +224,33 @@ function patchRecords<T extends { id: number }>(list: T[], entries: unknown[], w
   }
 }
 
+/** A window as the diner would read it: everything but its id and today's count. */
+function windowShape(window: unknown): string {
+  const { id: _id, uses_today: _uses, ...rest } = asRecord(window);
+  return JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : 1))));
+}
+
+/** Refuses venue changes that would leave a venue listing the same window twice; nothing is changed then. */
+function refuseRepeatedWindows(venues: Venue[], venueChanges: unknown[], windowChanges: unknown[]): void {
+  const trial = structuredClone(venues);
+  patchRecords(trial, venueChanges, 'venue');
+  patchRecords(
+    trial.flatMap((v) => (Array.isArray(v.acceptions) ? v.acceptions : [])),
+    windowChanges,
+    'acception',
+  );
+  for (const venue of trial) {
+    const shapes = (Array.isArray(venue.acceptions) ? venue.acceptions : []).map(windowShape);
+    if (new Set(shapes).size !== shapes.length)
+      throw invalid(`Venue ${venue.id} lists the same offer window twice`);
+  }
+}
+
 function seed(ctx: RequestContext) {
   const { state } = ctx;
   const body = asRecord(ctx.body);
   const list = (key: string): unknown[] => (Array.isArray(body[key]) ? (body[key] as unknown[]) : []);
+  refuseRepeatedWindows(state.venues, list('venue_changes'), list('acception_changes'));
   const result: Record<string, unknown> = {};
   if ('users' in body) result.users = seedUsers(ctx, list('users'));
   for (const raw of list('user_changes')) {

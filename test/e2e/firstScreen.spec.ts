@@ -48,6 +48,34 @@ async function firstCards(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/**
+ * Watches the app's bus from the moment the app makes it: each event of these
+ * names goes into a list with the first element of its payload.
+ */
+async function watchBus(page: Page, names: string[]): Promise<void> {
+  await page.addInitScript((watched) => {
+    const scope = window as unknown as { R?: any; busSeen: [string, unknown][] };
+    scope.busSeen = [];
+    let held: unknown;
+    Object.defineProperty(window, 'R', {
+      configurable: true,
+      get: () => held,
+      set: (R: any) => {
+        held = R;
+        for (const name of watched) {
+          R?.eventHandler?.on(name, (payload: unknown) =>
+            scope.busSeen.push([name, Array.isArray(payload) ? payload[0] : payload]),
+          );
+        }
+      },
+    });
+  }, names);
+}
+
+function busSeen(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => (window as unknown as { busSeen: [string, unknown][] }).busSeen);
+}
+
 /** Signs in and starts once, which stores the default city: the next start is a returning diner's. */
 async function becomeReturningDiner(page: Page, app: Driver): Promise<void> {
   await signIn(page, app);
@@ -110,22 +138,9 @@ test('a returning diner whose venue list is in hand sees no loading rows; a held
   page,
 }) => {
   await becomeReturningDiner(page, app);
-  // Whether the list was told to draw its loading rows during a load: the app's bus, watched from the moment the app makes it.
-  await page.addInitScript(() => {
-    const scope = window as unknown as { R?: any; loadingRowsSeen: boolean };
-    scope.loadingRowsSeen = false;
-    let held: unknown;
-    Object.defineProperty(window, 'R', {
-      configurable: true,
-      get: () => held,
-      set: (R: any) => {
-        held = R;
-        R?.eventHandler?.on('load_placeholder', () => (scope.loadingRowsSeen = true));
-      },
-    });
-  });
-  const loadingRowsSeen = () =>
-    page.evaluate(() => (window as unknown as { loadingRowsSeen: boolean }).loadingRowsSeen);
+  // Whether the list was told to draw its loading rows during a load.
+  await watchBus(page, ['load_placeholder']);
+  const loadingRowsSeen = async () => (await busSeen(page)).length > 0;
 
   // The app's script is held until every early reply is in the page, so the venue list is in hand when the app starts.
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
@@ -166,30 +181,13 @@ test('a venue list that is late holds back neither the upgrade prompt nor the li
     },
   });
   await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 30_000, times: 1 });
-  // The bus, watched from the moment the app makes it: what it was asked to show.
-  await page.addInitScript(() => {
-    const scope = window as unknown as { R?: any; shownOnStart: unknown[] };
-    scope.shownOnStart = [];
-    let held: unknown;
-    Object.defineProperty(window, 'R', {
-      configurable: true,
-      get: () => held,
-      set: (R: any) => {
-        held = R;
-        for (const name of ['tooltip', 'lightbox']) {
-          R?.eventHandler?.on(name, (request: unknown[]) => scope.shownOnStart.push([name, request[0]]));
-        }
-      },
-    });
-  });
+  await watchBus(page, ['tooltip', 'lightbox']);
   // The custom-scheme plugin hands the link over before the app has loaded.
   await page.route('**/js/start.js', async (route) => {
     const reply = await route.fetch();
     const script = (await reply.text()) + "\nwindow.handleOpenURL('plattorin://venue/3');\n";
     await route.fulfill({ response: reply, body: script });
   });
-  const shownOnStart = () =>
-    page.evaluate(() => (window as unknown as { shownOnStart: [string, unknown][] }).shownOnStart);
   // The app's timers run only as the test moves its clock.
   const now = Date.now();
   await page.clock.install({ time: now });
@@ -206,9 +204,9 @@ test('a venue list that is late holds back neither the upgrade prompt nor the li
   await expect.poll(() => page.evaluate(() => document.querySelector('.root_title') !== null)).toBe(true);
 
   await page.clock.runFor(300);
-  expect(await shownOnStart()).toContainEqual(['tooltip', expect.stringContaining('A new app is out.')]);
+  expect(await busSeen(page)).toContainEqual(['tooltip', expect.stringContaining('A new app is out.')]);
   await page.clock.runFor(300);
-  expect(await shownOnStart()).toContainEqual(['lightbox', 'Venue']);
+  expect(await busSeen(page)).toContainEqual(['lightbox', 'Venue']);
   // The list is still on its way.
   expect(await page.evaluate(() => (window as unknown as AppWindow).R.places.all.length)).toBe(0);
 });

@@ -71,6 +71,25 @@ const signIn = (email: string, password: string) =>
     },
   });
 
+/** The seed diner books the first place's first window (20% off) for a day and a time. */
+const book = (offer_day: string, offer_window: string) =>
+  call('POST', `/api/users/${DINER.id}/offers`, {
+    token: DINER.token,
+    body: {
+      offer: {
+        offer_day,
+        offer_window,
+        headcount: 2,
+        acception_id: 101,
+        fork: 'Discount',
+        discount_percentage: 20,
+        target_venues: [1],
+        card_id: 1,
+        expiration: 600,
+      },
+    },
+  });
+
 /** Sends a request byte for byte, so a header can appear twice on the wire. */
 function rawRequest(lines: string[]): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -196,23 +215,6 @@ describe('the service API', () => {
   });
 
   it('refuses a booking for a time already gone today, as it refuses a day gone by', async () => {
-    const book = (offer_day: string, offer_window: string) =>
-      call('POST', `/api/users/${DINER.id}/offers`, {
-        token: DINER.token,
-        body: {
-          offer: {
-            offer_day,
-            offer_window,
-            headcount: 2,
-            acception_id: 101,
-            fork: 'Discount',
-            discount_percentage: 20,
-            target_venues: [1],
-            card_id: 1,
-            expiration: 600,
-          },
-        },
-      });
     // It is 6 PM.
     expect(await book('6/10/2026', '5:30 PM')).toMatchObject({
       status: 422,
@@ -423,23 +425,7 @@ describe('the test controls', () => {
     await call('POST', '/__test__/override', {
       body: { path: '/api/cities', status: 503, body: { errors: ['down'] } },
     });
-    const booked = await call('POST', `/api/users/${DINER.id}/offers`, {
-      token: DINER.token,
-      body: {
-        offer: {
-          offer_day: '6/10/2026',
-          offer_window: '6:30 PM',
-          headcount: 2,
-          acception_id: 101,
-          fork: 'Discount',
-          discount_percentage: 20,
-          target_venues: [1],
-          card_id: 1,
-          expiration: 600,
-        },
-      },
-    });
-    expect(booked.status).toBe(201);
+    expect((await book('6/10/2026', '6:30 PM')).status).toBe(201);
     const active = () => call('GET', `/api/users/${DINER.id}/offers/active`, { token: DINER.token });
     expect((await active()).body).toHaveLength(3);
 

@@ -200,8 +200,12 @@ test('a venue list that is late holds back neither the upgrade prompt nor the li
     )
     .toBe(true);
   // The app comes up in a task of its own after the page's load.
-  await page.clock.runFor(1);
-  await expect.poll(() => page.evaluate(() => document.querySelector('.root_title') !== null)).toBe(true);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return page.evaluate(() => document.querySelector('.root_title') !== null);
+    })
+    .toBe(true);
 
   await page.clock.runFor(300);
   expect(await busSeen(page)).toContainEqual(['tooltip', expect.stringContaining('A new app is out.')]);

@@ -1,6 +1,11 @@
 import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
-import { feedbackHtml as mailBody, type FeedbackParts } from '../../relay/compose';
+import {
+  feedbackHtml as mailBody,
+  type FeedbackMessage as SentFeedbackMessage,
+  type FeedbackParts,
+  type FeedbackRecipient,
+} from '../../relay/compose';
 import { app } from '../globals';
 import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
@@ -55,19 +60,10 @@ export function feedbackHtml(parts: FeedbackParts): FeedbackHtml {
   return mailBody(parts) as FeedbackHtml;
 }
 
-/** One `to` record of the feedback e-mail. */
-export interface FeedbackRecipient {
-  email: string;
-  name: string;
-  type: 'to';
-}
+export type { FeedbackRecipient };
 
 /** The feedback e-mail's `message`, as sent and as kept in the log. */
-export interface FeedbackMessage {
-  from_email: string;
-  to: FeedbackRecipient[];
-  autotext: 'true';
-  subject: string;
+export interface FeedbackMessage extends Omit<SentFeedbackMessage, 'html'> {
   html: FeedbackHtml;
 }
 

@@ -526,7 +526,6 @@ describe('bounded in time and in connections', () => {
   }
 
   it('300 slow connections are closed by the deadline while other diners are served', async () => {
-    const start = Date.now();
     const slow = await Promise.all(
       Array.from({ length: 300 }, (_, i) =>
         slowConnection(
@@ -539,11 +538,12 @@ describe('bounded in time and in connections', () => {
         ).catch(() => null),
       ),
     );
+    const connected = Date.now();
     const answer = await send(bookedNotice('PLT-B8N4'));
     expect(answer).toMatchObject({ status: 200, text: 'ok' });
     const closedAt = await Promise.all(slow.filter((s) => s !== null).map((s) => s!.closed));
     // Headers and body each have 600 ms here; Node looks for late ones every 150 ms.
-    expect(Math.max(...closedAt) - start).toBeLessThan(3000);
+    expect(Math.max(...closedAt) - connected).toBeLessThan(3000);
   });
 
   it('a connection left idle after an answer is closed', async () => {

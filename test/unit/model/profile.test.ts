@@ -385,6 +385,21 @@ describe('the feedback e-mail', () => {
     expect(JSON.stringify(world.debugLines)).not.toContain('tok-secret-7');
   });
 
+  it('asks again after a time-out, since the relay passes one mail per booking on and answers a retry with its outcome', () => {
+    signIn();
+    let called = 0;
+    User.send_feedback('PX42', 'venue@example.com', '', 'subject', html, () => called++, {
+      rating: 4,
+      comment: 'Lovely',
+    });
+    world.server.last().timeOut();
+    expect(world.server.sent).toHaveLength(2);
+    expect(world.server.sent[1].body).toBe(world.server.sent[0].body);
+    world.server.last().reply(200, []);
+    expect(called).toBe(1);
+    expect(tooltips()).toEqual([]);
+  });
+
   it('a failed mail leaves no log entry, calls nothing back, and reports no token', () => {
     signIn();
     let called = false;

@@ -147,7 +147,7 @@ interface Motion {
   animations: number;
   /** Scroll events seen so far, to tell a scroll still going on. */
   scrolls: number;
-  /** Timers of less than a second still to fire: the app's next step (a scroll's end, a delay) is near. */
+  /** Timers of less than 600 ms still to fire: the app's next step (a scroll's end, a delay) is near. */
   timers: number;
 }
 
@@ -157,8 +157,8 @@ type MotionWindow = Window & { __motion?: () => Motion };
  * Watches what moves, before the app's first script: the frames the app asks
  * for (its frame loop asks for the next frame only while a transition runs),
  * how far the styles it sets move things from one frame to the next, the
- * page's CSS animations, its scroll events and its timers of less than a
- * second (a scroll's end after a quiet spell, a step after a short delay).
+ * page's CSS animations, its scroll events and its short timers (a scroll's
+ * end after a quiet spell, a step after a short delay).
  */
 function watchMotion(): void {
   const w = window as MotionWindow;
@@ -167,7 +167,7 @@ function watchMotion(): void {
   const cancel = window.cancelAnimationFrame.bind(window);
   const asked = new Set<number>();
   let frames = 0;
-  window.requestAnimationFrame = (callback) => {
+  const ourFrames: typeof window.requestAnimationFrame = (callback) => {
     const id = ask((time) => {
       asked.delete(id);
       frames += 1;
@@ -176,6 +176,7 @@ function watchMotion(): void {
     asked.add(id);
     return id;
   };
+  window.requestAnimationFrame = ourFrames;
   window.cancelAnimationFrame = (id) => {
     asked.delete(id);
     cancel(id);
@@ -227,11 +228,14 @@ function watchMotion(): void {
   else document.addEventListener('readystatechange', start, { once: true });
   let scrolls = 0;
   addEventListener('scroll', () => (scrolls += 1), { capture: true, passive: true });
+  // A step a few hundred ms off (a scroll's end, a short delay); a clock's
+  // second and a message's seconds are not.
+  const soonMs = 600;
   const soon = new Set<number>();
   const later = window.setTimeout.bind(window);
   const forget = window.clearTimeout.bind(window);
-  window.setTimeout = ((callback: TimerHandler, ms?: number, ...args: unknown[]) => {
-    if (typeof callback !== 'function' || (ms ?? 0) >= 1000) return later(callback, ms, ...args);
+  const ourTimers = ((callback: TimerHandler, ms?: number, ...args: unknown[]) => {
+    if (typeof callback !== 'function' || (ms ?? 0) >= soonMs) return later(callback, ms, ...args);
     const id = later(() => {
       soon.delete(id);
       (callback as (...a: unknown[]) => void)(...args);
@@ -239,14 +243,18 @@ function watchMotion(): void {
     soon.add(id);
     return id;
   }) as typeof window.setTimeout;
+  window.setTimeout = ourTimers;
   window.clearTimeout = (id) => {
     if (id !== undefined) soon.delete(id as number);
     forget(id);
   };
   w.__motion = () => {
     observer.takeRecords().forEach(weigh);
+    // Under a test's own clock (Playwright's) the app's frames and timers go
+    // through that clock instead, and what the clock asks of these is its own.
+    const clocked = window.requestAnimationFrame !== ourFrames || window.setTimeout !== ourTimers;
     const now: Motion = {
-      asked: asked.size,
+      asked: clocked ? 0 : asked.size,
       frames,
       glide,
       moved,
@@ -255,7 +263,7 @@ function watchMotion(): void {
         return a.effect?.getComputedTiming().iterations !== Infinity;
       }).length,
       scrolls,
-      timers: soon.size,
+      timers: clocked ? 0 : soon.size,
     };
     frames = 0;
     glide = 0;
@@ -270,7 +278,7 @@ const unseenStep = 1;
 /**
  * Waits until nothing on the page moves: fonts loaded, no finite CSS
  * animation or transition running, no scroll event between two looks, no
- * timer of less than a second still to fire, and the app's frame loop
+ * short timer still to fire, and the app's frame loop
  * stopped, or for two looks in a row moving nothing but list rows, by less
  * than a pixel a frame (the long, unseen tail of their spring is not waited
  * out).

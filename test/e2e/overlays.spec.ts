@@ -35,16 +35,24 @@ test('a lightbox screen slides in from the right over the backdrop and leaves by
   app,
   page,
 }) => {
+  // The page's clock stands still between the steps, so the slide is seen
+  // under way however slow the machine is.
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Open a screen').click();
-  // Under way: still to the right of its place.
+  await page.clock.runFor(100);
+  // Under way: still to the right of its place, and on its way in.
   const moving = await hostOffset(page, 'lightbox_layer');
   expect(moving).not.toBeNull();
   expect(moving![0]).toBeGreaterThan(0);
+  expect(moving![0]).toBeLessThan(375);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
   await expect.poll(() => events(page)).toContainEqual(['Try_Account', 'invoke']);
   expect(await events(page)).toContainEqual(['Try_Account', 'preInvoke', 'built']);
   expect(await hostOffset(page, 'lightbox_layer')).toEqual([0, 0]);
-  await page.waitForTimeout(700);
+  await settle(page);
   await expect(page.locator('.lightbox_layer .header_center')).toHaveText('Your account');
   await expect(page.locator('.lightbox_backdrop')).toBeVisible();
   expect(await lightboxState(page)).toMatchObject({ active: true, current: 'Try_Account' });
@@ -62,10 +70,15 @@ test('a lightbox screen slides in from the right over the backdrop and leaves by
 });
 
 test('a screen from below, then a modal above it, closed by its cancel button', async ({ app, page }) => {
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Open from below').click();
+  await page.clock.runFor(100);
   const rising = await hostOffset(page, 'lightbox_layer');
   expect(rising![1]).toBeGreaterThan(0);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
   await expect.poll(() => events(page)).toContainEqual(['Try_Place', 'invoke']);
   await expect(page.locator('.lightbox_layer .header_center')).toHaveText('Nopa');
   await settle(page);

@@ -17,6 +17,7 @@ const env = (extra: Record<string, string> = {}) => ({
   RELAY_EMAIL_API_URL: 'http://127.0.0.1:9/mail/',
   RELAY_EMAIL_API_KEY: 'mandrill-key-0123456789',
   RELAY_EMAIL_SENDER: 'hello@plattorin.test',
+  RELAY_SUPPORT_MAILBOX: 'support@plattorin.test',
   RELAY_CHAT_WEBHOOK_URL: 'http://127.0.0.1:9/hooks/T000',
   RELAY_MAX_BODY_BYTES: String(maxBodyBytes),
   ...extra,

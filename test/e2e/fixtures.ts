@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Page } from '@playwright/test';
 import { startServer } from '../../devserver/server';
 
 // The test-facing driver. Each worker runs its own stand-in server; each test
@@ -31,6 +31,24 @@ export interface Driver {
   override(rule: Record<string, unknown>): Promise<void>;
   errors: string[];
 }
+
+/**
+ * Playwright's `expect`, with polls that look again soon: by default a poll
+ * backs off to a look a second, which a test then spends waiting for a state
+ * that came long before. A poll given its own intervals keeps them.
+ */
+const intervals = [16, 32, 64, 100];
+export const expect: typeof baseExpect = new Proxy(baseExpect, {
+  get(target, property, receiver) {
+    if (property !== 'poll') return Reflect.get(target, property, receiver) as unknown;
+    const poll: typeof baseExpect.poll = (probe, options) =>
+      target.poll(
+        probe,
+        typeof options === 'string' ? { message: options, intervals } : { intervals, ...options },
+      );
+    return poll;
+  },
+});
 
 export const test = base.extend<{ app: Driver }, { server: { url: string } }>({
   server: [
@@ -386,5 +404,3 @@ export async function shot(page: Page, name: string): Promise<void> {
     .toBe(true);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
-
-export { expect };

@@ -33,6 +33,22 @@ class LaidOutScrollView extends ScrollView {
   }
 }
 
+/** A paged view laid out as the browser would: pages 100 px wide in a view 100 px wide. */
+class LaidOutPagedView extends PagedView {
+  protected override viewportLength(): number {
+    return 100;
+  }
+  protected override entryStart(index: number): number {
+    return index * 100;
+  }
+  protected override entryLength(): number {
+    return 100;
+  }
+  protected override maxScroll(): number {
+    return Math.max(0, this.getLength() - 1) * 100;
+  }
+}
+
 function rows(...names: string[]): Surface[] {
   return names.map((name) => new Surface({ content: name, size: [undefined, 100] }));
 }
@@ -200,20 +216,6 @@ describe('ScrollView moves', () => {
   });
 
   it('a paged view opens the page it turns to at once and makes the pages it leaves inert once the turn has ended', () => {
-    class LaidOutPagedView extends PagedView {
-      protected override viewportLength(): number {
-        return 100;
-      }
-      protected override entryStart(index: number): number {
-        return index * 100;
-      }
-      protected override entryLength(): number {
-        return 100;
-      }
-      protected override maxScroll(): number {
-        return Math.max(0, this.getLength() - 1) * 100;
-      }
-    }
     const view = new LaidOutPagedView();
     const pages = rows('a', 'b', 'c');
     view.sequenceFrom(pages);
@@ -228,6 +230,57 @@ describe('ScrollView moves', () => {
     view.goToPage(1, false);
     expect(inert()).toEqual([true, false, true]);
     clock.step(450);
+    expect(inert()).toEqual([true, false, true]);
+  });
+
+  it('a paged view turns by moving its content, and is scrolled to the page when the turn ends', () => {
+    const view = new LaidOutPagedView();
+    const log = record(view);
+    const pages = rows('share', 'places', 'bookings');
+    view.sequenceFrom(pages);
+    view.goToPage(1, false);
+    const content = view.el.querySelector<HTMLElement>('.pl-scroll-content')!;
+    view.goToPage(2);
+    clock.step(150);
+    // Mid-turn the scroll position stays where the turn began; the content is shifted part of the way.
+    expect(view.el.scrollLeft).toBe(100);
+    const shift = Number(/translate3d\((-?[\d.]+)px/.exec(content.style.transform)?.[1]);
+    expect(shift).toBeLessThan(0);
+    expect(shift).toBeGreaterThan(-100);
+    expect(view.el.classList.contains('pl-snap')).toBe(false);
+    clock.step(300);
+    expect(view.el.scrollLeft).toBe(200);
+    expect(content.style.transform).toBe('');
+    expect(log).toEqual(['page 0>1', 'start', 'page 1>2', 'end']);
+    // Halted mid-turn, it stays where the turn had brought it.
+    view.goToPage(0);
+    clock.step(100);
+    const at = Number(/translate3d\((-?[\d.]+)px/.exec(content.style.transform)?.[1]);
+    view.halt();
+    expect(content.style.transform).toBe('');
+    expect(view.el.scrollLeft).toBeCloseTo(200 - at, 1);
+  });
+
+  it('a paged view marks the pages it leaves inert in a task after the turn, not in its last frame', () => {
+    const view = new LaidOutPagedView();
+    const pages = rows('a', 'b', 'c');
+    view.sequenceFrom(pages);
+    const inert = () => pages.map((page) => page.el.parentElement!.hasAttribute('inert'));
+    let ended: boolean[] | null = null;
+    view.on('scrollend', () => (ended = inert()));
+    view.goToPage(2);
+    clock.step(450);
+    expect(ended).toEqual([false, true, false]);
+    expect(inert()).toEqual([true, true, false]);
+    // A cover due after a turn is dropped when another turn has begun before it came.
+    view.goToPage(0);
+    clock.step(352);
+    expect(ended).toEqual([false, true, false]);
+    expect(inert()).toEqual([false, true, false]);
+    view.goToPage(1);
+    clock.step(16);
+    expect(inert()).toEqual([false, false, false]);
+    clock.step(400);
     expect(inert()).toEqual([true, false, true]);
   });
 

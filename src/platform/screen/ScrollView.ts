@@ -667,7 +667,9 @@ export class ScrollView extends RenderNode {
   private applyTurn(pos: number): void {
     const shift = Math.round((this.turnFrom! - Math.max(0, pos)) * 100) / 100;
     this.content.style.transform =
-      this.settings.direction === 'vertical' ? `translate3d(0, ${shift}px, 0)` : `translate3d(${shift}px, 0, 0)`;
+      this.settings.direction === 'vertical'
+        ? `translate3d(0, ${shift}px, 0)`
+        : `translate3d(${shift}px, 0, 0)`;
   }
 
   /** The turn's end: the content back in place, scrolled to where the turn has brought it. */

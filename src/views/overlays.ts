@@ -9,6 +9,7 @@ import {
   coverLayers,
   Easing,
   focusLayer,
+  FrameLoop,
   makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
@@ -191,14 +192,18 @@ function coverUnderTop(root: OverlayRoot): void {
 }
 
 /**
- * A screen that starts to come in takes the focus at once; the layers under
- * it turn inert once it has come in. Marking the root view inert restyles
- * every element of its lists, which would hold back the first frame of the
- * move; while the screen comes in, the backdrop over those layers already
- * takes every touch. The focus moves once the screen is built and placed:
- * `focus()` brings style and layout up to date, and doing so before the
- * build would lay the page out twice.
+ * A screen that starts to come in takes the focus once its first frame is
+ * drawn; the layers under it turn inert once it has come in, in a task after
+ * its last frame. Marking the root view inert restyles every element of its
+ * lists, and `focus()` brings style and layout up to date: either, in the
+ * task that builds the screen or in a frame of its move, would hold back a
+ * frame the diner waits for. While the screen comes in, the backdrop over
+ * those layers already takes every touch.
  */
+function afterFirstFrame(step: () => void): void {
+  FrameLoop.getClock().requestFrame(() => Timer.inOwnTask(step));
+}
+
 function focusTop(root: OverlayRoot): void {
   const own = layers(root);
   const R = app.R;
@@ -510,10 +515,10 @@ function showInLightbox(
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
-    coverUnderTop(root);
+    Timer.inOwnTask(() => coverUnderTop(root));
     runStep(entry.invoke, host, invokeArgument);
   });
-  focusTop(root);
+  afterFirstFrame(() => focusTop(root));
 }
 
 /**
@@ -621,10 +626,10 @@ function showInModal(
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
-    coverUnderTop(root);
+    Timer.inOwnTask(() => coverUnderTop(root));
     runStep(entry.invoke, host, invokeArgument);
   });
-  focusTop(root);
+  afterFirstFrame(() => focusTop(root));
 }
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */

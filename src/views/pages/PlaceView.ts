@@ -2,7 +2,7 @@ import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { cssImageUrl } from '../../controller/plattorin/safeUrl';
 import { time12 } from '../../controller/plattorin/time';
-import { touch } from '../../controller/plattorin/touch';
+import { touchShowingPress } from '../../controller/plattorin/touch';
 import { app } from '../../globals';
 import { Places, type PlaceVenue } from '../../model/Places';
 import { ScrollView, Surface, View, type EventHandler } from '../../platform/screen';
@@ -183,7 +183,8 @@ export class PlaceView extends View {
     });
     this.face = face;
     this.add(face);
-    touch(face, () => this.open());
+    // Venue is built in the tap's task: the card shows it was pressed first.
+    touchShowingPress(face, () => this.open());
     for (const target of this.pipes) face.pipe(target);
     return face;
   }

@@ -43,20 +43,43 @@ const recordOrNullMember = (clean?: (value: unknown) => unknown): Member => ({
   clean: (value) => (value === null || !clean ? value : clean(value)),
 });
 
-function shaped<T extends Record<string, unknown>>(value: Record<string, unknown>, shape: Shape): T {
-  const out: Record<string, unknown> = { ...value };
-  for (const [key, rule] of Object.entries(shape)) {
-    if (!(key in out) || out[key] === undefined) continue;
-    const current = out[key];
+const rulesOf = new WeakMap<Shape, [string, Member][]>();
+
+function rules(shape: Shape): [string, Member][] {
+  let found = rulesOf.get(shape);
+  if (!found) {
+    found = Object.entries(shape);
+    rulesOf.set(shape, found);
+  }
+  return found;
+}
+
+/**
+ * The record normalised to the shape. A copy unless `asIs` allows the record
+ * itself when it needs no change: a fresh reply's records (the venue list's
+ * hundreds) are then kept without a copy of each.
+ */
+function shaped<T extends Record<string, unknown>>(
+  value: Record<string, unknown>,
+  shape: Shape,
+  asIs = false,
+): T {
+  let out: Record<string, unknown> | null = asIs ? null : { ...value };
+  for (const [key, rule] of rules(shape)) {
+    const current = (out ?? value)[key];
+    if (current === undefined || !(key in (out ?? value))) continue;
     if (rule.check(current)) {
-      if (rule.clean) out[key] = rule.clean(current);
+      if (!rule.clean) continue;
+      const cleaned = rule.clean(current);
+      if (cleaned !== current) (out ??= { ...value })[key] = cleaned;
       continue;
     }
     const fallback = rule.fallback?.();
+    out ??= { ...value };
     if (fallback === undefined) delete out[key];
     else out[key] = fallback;
   }
-  return out as T;
+  return (out ?? value) as T;
 }
 
 /** The records of a list, each normalised; entries that are no record (or no usable one) are dropped. */
@@ -69,6 +92,18 @@ export function listOf<T>(value: unknown, entry: (value: unknown) => T | null): 
   }
   return out;
 }
+
+/** listOf, giving the list itself when every entry came back as it was. */
+function sameListOf<T>(value: unknown[], entry: (value: unknown) => T | null): T[] {
+  const out = listOf(value, entry);
+  return out.length === value.length && out.every((record, i) => record === value[i]) ? (value as T[]) : out;
+}
+
+const sameListMember = (entry: (value: unknown) => unknown): Member => ({
+  check: Array.isArray,
+  fallback: () => [],
+  clean: (value) => sameListOf(value as unknown[], entry),
+});
 
 /** Keeps a record as it is, or drops what is not one. */
 function anyRecord(value: unknown): Record<string, unknown> | null {
@@ -107,7 +142,7 @@ const acceptionShape: Shape = {
 
 function acceptionRecord(value: unknown): Record<string, unknown> | null {
   if (!isRecord(value)) return null;
-  return shaped(value, acceptionShape);
+  return shaped(value, acceptionShape, true);
 }
 
 const venueShape: Shape = {
@@ -115,8 +150,8 @@ const venueShape: Shape = {
   lat: member(finite),
   lng: member(finite),
   tags: member(text),
-  acceptions: listMember(acceptionRecord),
-  profile_images: listMember(anyRecord),
+  acceptions: sameListMember(acceptionRecord),
+  profile_images: sameListMember(anyRecord),
   listing_image: recordOrNullMember(),
   header_image: member(text),
   menu_link: member(text),
@@ -125,10 +160,13 @@ const venueShape: Shape = {
   description: member(text),
 };
 
-/** A venue needs an id: it is asked for, linked to and booked by it. */
+/**
+ * A venue needs an id: it is asked for, linked to and booked by it. A venue
+ * that needs no change is kept as it came (venues come from fresh replies).
+ */
 export function venueRecord(value: unknown): VenueRecord | null {
   if (!isRecord(value) || !isWholeId(value.id)) return null;
-  return shaped<VenueRecord>(value, venueShape);
+  return shaped<VenueRecord>(value, venueShape, true);
 }
 
 const cityShape: Shape = {

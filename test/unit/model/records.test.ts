@@ -97,6 +97,23 @@ describe('records from outside', () => {
     expect(cardRecord({ id: '12', last_four: 4242 })).toEqual({ id: '12', last_four: 4242 });
   });
 
+  it('a venue list keeps the venues that need no change as they came, and fixes the others without touching the reply', () => {
+    const sound = {
+      id: 1,
+      name: 'Juniper & Rye',
+      lat: 30.1,
+      acceptions: [{ fork: 'Discount', percentage: 20 }],
+    };
+    const faulty = { id: 2, name: null, acceptions: [{ fork: 7 }] };
+    const reply = [{ venue: sound }, { venue: faulty }];
+    const before = structuredClone(reply);
+    const [first, second] = wrappedList(reply, 'venue', venueRecord);
+    expect(first).toBe(sound);
+    expect(first.acceptions).toBe(sound.acceptions);
+    expect(second).toEqual({ id: 2, name: '', acceptions: [{}] });
+    expect(reply).toEqual(before);
+  });
+
   it('stored lists keep only the entries of their kind', () => {
     expect(textList(['a', null, 3, 'b'])).toEqual(['a', 'b']);
     expect(textList('a')).toEqual([]);

@@ -7,6 +7,7 @@ import { capitalizeFirstLetter, isLatin, latinize } from '../../controller/platt
 import { touch } from '../../controller/plattorin/touch';
 import { app } from '../../globals';
 import { venueHasTag, type PlaceEntry } from '../../model/Places';
+import { offerMoment, type OfferMoment } from '../../model/offers';
 import { Request } from '../../model/Request';
 import { debug } from '../../platform/debug';
 import { makeControl, setControlIdle } from '../../platform/screen/focus';
@@ -367,6 +368,8 @@ export class PlacesList extends View {
     }
 
     const all = (Array.isArray(places.all) ? places.all : []) as PlaceEntry[];
+    // Every card's offers are worked out for the same booking and the same moment.
+    const moment = offerMoment();
     for (const entry of all) {
       const place = isRecord(entry) ? entry.place : null;
       if (!isRecord(place)) continue;
@@ -375,7 +378,7 @@ export class PlacesList extends View {
       } else if (tag !== null && !venueHasTag(place, tag)) {
         continue;
       }
-      const card = this.cardOf(place, width);
+      const card = this.cardOf(place, width, moment);
       if (!card) continue;
       if (card.facts.has_promo) main.push(card);
       else if (card.facts.no_longer_active) groupC.push(card);
@@ -394,9 +397,9 @@ export class PlacesList extends View {
   }
 
   /** A card to make, or nothing when the venue cannot be drawn at all. */
-  private cardOf(place: PlaceEntry['place'], width: number): CardRow | null {
+  private cardOf(place: PlaceEntry['place'], width: number, moment: OfferMoment): CardRow | null {
     try {
-      return new CardRow([width, this.options.itemHeight], place, cardFacts(place));
+      return new CardRow([width, this.options.itemHeight], place, cardFacts(place, moment));
     } catch (error) {
       debug.warn('places: a venue could not be shown', error);
       return null;

@@ -647,7 +647,11 @@ export class ScrollView extends RenderNode {
     this.animating = true;
     // Snapping is off for the turn by transform too: the browser would scroll
     // back to the page it had snapped to as the transform moves it away.
-    if (this.turnsByTransform()) this.turnFrom = from;
+    // The content is a layer of its own for the turn, so each frame only moves the layer.
+    if (this.turnsByTransform()) {
+      this.turnFrom = from;
+      this.content.style.willChange = 'transform';
+    }
     this.updateSnapping();
     this.scrollAnim.halt();
     this.scrollAnim.set(from);
@@ -676,6 +680,7 @@ export class ScrollView extends RenderNode {
   private endTurn(pos: number): void {
     this.turnFrom = null;
     this.content.style.transform = '';
+    this.content.style.willChange = '';
     this.setScrollPosition(pos);
   }
 

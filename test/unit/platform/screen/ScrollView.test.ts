@@ -248,9 +248,11 @@ describe('ScrollView moves', () => {
     expect(shift).toBeLessThan(0);
     expect(shift).toBeGreaterThan(-100);
     expect(view.el.classList.contains('pl-snap')).toBe(false);
+    expect(content.style.willChange).toBe('transform');
     clock.step(300);
     expect(view.el.scrollLeft).toBe(200);
     expect(content.style.transform).toBe('');
+    expect(content.style.willChange).toBe('');
     expect(log).toEqual(['page 0>1', 'start', 'page 1>2', 'end']);
     // Halted mid-turn, it stays where the turn had brought it.
     view.goToPage(0);

@@ -78,6 +78,9 @@ if (Number.isInteger(rounds) && rounds > 0) {
   bench.scrollRuns = rounds;
   bench.cycles = Math.min(bench.cycles, rounds * 2);
 }
+// BENCH_ONLY=loads,taps,scroll,heap runs only those parts (the others report NaN): for working on one figure.
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part) => only.size === 0 || only.has(part);
 
 const handWritten = {
   list: '.ref_list',
@@ -573,7 +576,7 @@ try {
   const perKind = () => Object.fromEntries(kinds.map((which) => [which, []]));
   const loads = { blank: [], inPage: perKind(), halfOpaque: perKind() };
   let appScripts = [];
-  for (let i = 0; i < bench.loadRounds; i++) {
+  for (let i = 0; i < (runs('loads') ? bench.loadRounds : 0); i++) {
     loads.blank.push(await blankLoad(browser, url));
     // The order of the pages turns round by round, so that none always comes right after another.
     const order = [...kinds.slice(i % kinds.length), ...kinds.slice(0, i % kinds.length)];
@@ -606,7 +609,7 @@ try {
     }, 0);
 
   const taps = { venue: perKind(), venueAgain: perKind(), bookings: perKind() };
-  for (let i = 0; i < bench.tapRounds; i++) {
+  for (let i = 0; i < (runs('taps') ? bench.tapRounds : 0); i++) {
     const order = [...kinds.slice(i % kinds.length), ...kinds.slice(0, i % kinds.length)];
     for (const which of order) {
       const venue = await tapVenue(browser, url, which, returning);
@@ -624,7 +627,7 @@ try {
   const scroll = perKind();
   for (const which of kinds) scroll[which] = { frames: [], runs: [] };
   let refresh = 16.7;
-  for (let i = 0; i < bench.scrollRuns; i++) {
+  for (let i = 0; i < (runs('scroll') ? bench.scrollRuns : 0); i++) {
     for (const which of kinds) {
       const { context, page, cdp } = await loaded(browser, url, which, returning);
       if (which === 'app' && i === 0) refresh = median(await idleFrames(page));
@@ -643,10 +646,13 @@ try {
     }
   }
 
-  step(`opening and closing Venue and City ${bench.cycles} times each`);
-  const { context, page, cdp } = await loaded(browser, url, 'app', returning);
-  const heap = await cycles(page, cdp);
-  await context.close();
+  let heap = { before: NaN, after: NaN };
+  if (runs('heap')) {
+    step(`opening and closing Venue and City ${bench.cycles} times each`);
+    const { context, page, cdp } = await loaded(browser, url, 'app', returning);
+    heap = await cycles(page, cdp);
+    await context.close();
+  }
 
   const t = bench.targets;
   /** A time of the app next to each reference's: medians, and the median of the rounds' ratios. */

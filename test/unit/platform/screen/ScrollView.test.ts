@@ -17,37 +17,26 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A scroll view laid out as the browser would: entries 100 px long in a view 100 px long. */
-class LaidOutScrollView extends ScrollView {
-  protected override viewportLength(): number {
-    return 100;
-  }
-  protected override entryStart(index: number): number {
-    return index * 100;
-  }
-  protected override entryLength(): number {
-    return 100;
-  }
-  protected override maxScroll(): number {
-    return Math.max(0, this.getLength() - 1) * 100;
-  }
+/** The view laid out as the browser would: entries 100 px long in a view 100 px long. */
+function laidOut<T extends new (...args: any[]) => ScrollView>(View: T) {
+  return class extends View {
+    protected override viewportLength(): number {
+      return 100;
+    }
+    protected override entryStart(index: number): number {
+      return index * 100;
+    }
+    protected override entryLength(): number {
+      return 100;
+    }
+    protected override maxScroll(): number {
+      return Math.max(0, this.getLength() - 1) * 100;
+    }
+  };
 }
 
-/** A paged view laid out as the browser would: pages 100 px wide in a view 100 px wide. */
-class LaidOutPagedView extends PagedView {
-  protected override viewportLength(): number {
-    return 100;
-  }
-  protected override entryStart(index: number): number {
-    return index * 100;
-  }
-  protected override entryLength(): number {
-    return 100;
-  }
-  protected override maxScroll(): number {
-    return Math.max(0, this.getLength() - 1) * 100;
-  }
-}
+const LaidOutScrollView = laidOut(ScrollView);
+const LaidOutPagedView = laidOut(PagedView);
 
 function rows(...names: string[]): Surface[] {
   return names.map((name) => new Surface({ content: name, size: [undefined, 100] }));

@@ -16,6 +16,7 @@ import {
   card,
   cityOf,
   firstScreenCount,
+  onTap,
   ordered,
   setBookingTime,
   storedDiner,
@@ -102,12 +103,12 @@ void loaded
         0,
       ),
     );
-    list.addEventListener('click', (event) => {
-      const at = [...list.children].indexOf((event.target as Element).closest('.place_card') as Element);
+    onTap(list, (target) => {
+      const at = [...list.children].indexOf(target.closest('.place_card') as Element);
       const venue = venuesInOrder[at];
       if (venue) openVenue(root, venue);
     });
-    root.querySelectorAll('.ref_tabs > span')[2].addEventListener('click', () => {
+    onTap(root.querySelectorAll('.ref_tabs > span')[2], () => {
       page.halt();
       page.set(-2 * width, turn);
       void showBookings(root.querySelector<HTMLElement>('.ref_bookings_pane')!);
@@ -126,7 +127,7 @@ function openVenue(root: HTMLElement, venue: Venue): void {
   root.append(backdrop, layer);
   fade.set(1, backdropFade);
   slide.set(0, slideIn);
-  layer.querySelector('.ref_venue_back')!.addEventListener('click', () => {
+  onTap(layer.querySelector('.ref_venue_back')!, () => {
     fade.set(0, backdropFade, () => backdrop.remove());
     slide.set(height, slideOut, () => layer.remove());
   });

@@ -154,3 +154,19 @@ export function bookingRows(lists: unknown[]): string {
     '<div class="ref_booking_row">Nothing booked yet!</div>'
   );
 }
+
+/**
+ * Runs the handler when a press ends on the element it began on: as the app's
+ * tap rule answers the press's end, not the click the browser sends after it.
+ */
+export function onTap(el: Element, handler: (target: Element) => void): void {
+  let pressed: EventTarget | null = null;
+  el.addEventListener('pointerdown', (event) => {
+    pressed = event.target;
+  });
+  el.addEventListener('pointerup', (event) => {
+    const target = pressed;
+    pressed = null;
+    if (target !== null && target === event.target) handler(target as Element);
+  });
+}

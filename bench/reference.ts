@@ -11,6 +11,7 @@ import {
   card,
   cityOf,
   firstScreenCount,
+  onTap,
   ordered,
   setBookingTime,
   storedDiner,
@@ -40,20 +41,20 @@ void Promise.all([cities, venues]).then(([cityReply, venueReply]) => {
     setTimeout(() => list.insertAdjacentHTML('beforeend', venuesInOrder.slice(count).map(card).join('')), 0),
   );
   // A card opens the venue over the list; its Back closes it.
-  list.addEventListener('click', (event) => {
-    const at = [...list.children].indexOf((event.target as Element).closest('.place_card') as Element);
+  onTap(list, (target) => {
+    const at = [...list.children].indexOf(target.closest('.place_card') as Element);
     const venue = venuesInOrder[at];
     if (!venue) return;
     const page = document.createElement('section');
     page.className = 'ref_page ref_venue';
     page.innerHTML = venuePage(venue);
-    page.querySelector('.ref_venue_back')!.addEventListener('click', () => page.remove());
+    onTap(page.querySelector('.ref_venue_back')!, () => page.remove());
     document.body.appendChild(page);
   });
 });
 
 // The Bookings tab: the diner's bookings, both lists asked for side by side when the tab is chosen.
-document.querySelectorAll('.ref_tabs > span')[2].addEventListener('click', () => {
+onTap(document.querySelectorAll('.ref_tabs > span')[2], () => {
   const base = `/api/users/${encodeURIComponent(String(diner.id))}/offers`;
   void Promise.all([
     ask(diner, `${base}/active`, true, true),

@@ -63,7 +63,7 @@ onTap(document.querySelectorAll('.ref_tabs > span')[2], () => {
     const page = document.createElement('section');
     page.className = 'ref_page ref_bookings';
     page.innerHTML = bookingRows(lists);
-    page.addEventListener('click', () => page.remove());
+    onTap(page, () => page.remove());
     document.body.appendChild(page);
   });
 });

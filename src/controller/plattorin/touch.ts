@@ -1,7 +1,5 @@
 import type { RenderNode } from '../../platform/screen';
-import { FrameLoop } from '../../platform/screen/FrameLoop';
 import { makeControl, type ControlDescription } from '../../platform/screen/focus';
-import { Timer } from '../../platform/screen/Timer';
 
 // The tap rule. A touch is a tap when the finger moved at most twice between
 // its start and its end. The move counter is one for the whole app: a touch
@@ -28,58 +26,14 @@ export function touch(
   noClass?: boolean,
   control?: ControlDescription,
 ): void {
-  bindTap(renderable, tapFunction, noClass === true, control, false);
-}
-
-/**
- * The tap rule for a tap that starts heavy work (a screen to build): the
- * pressed look is drawn in a frame of its own before the tap function runs.
- * A finger lifted before the next frame keeps the look until that frame is
- * drawn; then the look goes and the tap function runs, in a task after it.
- */
-export function touchShowingPress(
-  renderable: Touchable,
-  tapFunction: () => void,
-  control?: ControlDescription,
-): void {
-  bindTap(renderable, tapFunction, false, control, true);
-}
-
-function bindTap(
-  renderable: Touchable,
-  tapFunction: () => void,
-  noClass: boolean,
-  control: ControlDescription | undefined,
-  showPress: boolean,
-): void {
-  /** Counts the presses, so that a frame asked for by an earlier one tells nothing of this one. */
-  let presses = 0;
-  let drawn = true;
   renderable.on('touchstart', () => {
     if (!noClass) renderable.addClass(rule.pressedClass);
     moves = 0;
-    if (!showPress) return;
-    const press = ++presses;
-    drawn = false;
-    FrameLoop.getClock().requestFrame(() => {
-      if (press === presses) drawn = true;
-    });
   });
   renderable.on('touchmove', () => {
     moves += 1;
   });
   renderable.on('touchend', () => {
-    if (moves <= rule.maxMoves && !drawn) {
-      const press = presses;
-      FrameLoop.getClock().requestFrame(() =>
-        Timer.inOwnTask(() => {
-          // A new press meanwhile holds the look as its own.
-          if (press === presses) renderable.removeClass(rule.pressedClass);
-          tapFunction();
-        }),
-      );
-      return;
-    }
     if (!noClass) renderable.removeClass(rule.pressedClass);
     if (moves > rule.maxMoves) return;
     tapFunction();

@@ -270,13 +270,6 @@ export class ScrollView extends RenderNode {
   /** A position asked for before the view was laid out, taken up once it is. */
   private pendingPosition: number | null = null;
   private readonly scrollAnim = new Transitionable(0);
-  /**
-   * A page turned from code moves its content by a transform from this scroll
-   * position, which stays put until the turn ends; null when no such turn is
-   * under way. The compositor moves the pages, where a scroll position written
-   * each frame would have the page laid out and painted again every frame.
-   */
-  private turnFrom: number | null = null;
   private readonly pullAnim = new Transitionable(0);
   private header: PullHeader | null = null;
   private pullDistance = 0;
@@ -304,9 +297,7 @@ export class ScrollView extends RenderNode {
     this.content = createElement();
     this.content.className = 'pl-scroll-content';
     this.el.appendChild(this.content);
-    this.scrollAnim.onUpdate((value) =>
-      this.turnFrom === null ? this.setScrollPosition(value as number) : this.applyTurn(value as number),
-    );
+    this.scrollAnim.onUpdate((value) => this.setScrollPosition(value as number));
     this.pullAnim.onUpdate((value) => this.applyPull(value as number));
     this.bindEvents();
     this.applySettings();
@@ -499,7 +490,6 @@ export class ScrollView extends RenderNode {
     if (!this.animating) return;
     this.scrollAnim.halt();
     this.animating = false;
-    if (this.turnFrom !== null) this.endTurn(this.scrollAnim.get() as number);
     this.updateSnapping();
   }
 
@@ -656,43 +646,14 @@ export class ScrollView extends RenderNode {
     }
     this.beginScroll();
     this.animating = true;
-    // Snapping is off for the turn by transform too: the browser would scroll
-    // back to the page it had snapped to as the transform moves it away.
-    // The content is a layer of its own for the turn, so each frame only moves the layer.
-    if (this.turnsByTransform()) {
-      this.turnFrom = from;
-      this.content.style.willChange = 'transform';
-    }
     this.updateSnapping();
     this.scrollAnim.halt();
     this.scrollAnim.set(from);
     this.scrollAnim.set(pos, this.settings.scrollTransition, () => {
       this.animating = false;
-      if (this.turnFrom !== null) this.endTurn(pos);
       this.updateSnapping();
       done();
     });
-  }
-
-  /** Pages turned only from code, with nothing else moving the content. */
-  private turnsByTransform(): boolean {
-    return this.settings.paging && !this.settings.userScrolling && !this.header;
-  }
-
-  private applyTurn(pos: number): void {
-    const shift = Math.round((this.turnFrom! - Math.max(0, pos)) * 100) / 100;
-    this.content.style.transform =
-      this.settings.direction === 'vertical'
-        ? `translate3d(0, ${shift}px, 0)`
-        : `translate3d(${shift}px, 0, 0)`;
-  }
-
-  /** The turn's end: the content back in place, scrolled to where the turn has brought it. */
-  private endTurn(pos: number): void {
-    this.turnFrom = null;
-    this.content.style.transform = '';
-    this.content.style.willChange = '';
-    this.setScrollPosition(pos);
   }
 
   private setIndex(index: number): void {

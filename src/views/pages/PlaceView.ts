@@ -2,7 +2,7 @@ import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { cssImageUrl } from '../../controller/plattorin/safeUrl';
 import { time12 } from '../../controller/plattorin/time';
-import { touchShowingPress } from '../../controller/plattorin/touch';
+import { touch } from '../../controller/plattorin/touch';
 import { app } from '../../globals';
 import { Places, type PlaceVenue } from '../../model/Places';
 import { promosAt, type OfferMoment } from '../../model/offers';
@@ -185,8 +185,7 @@ export class PlaceView extends View {
     });
     this.face = face;
     this.add(face);
-    // Venue is built in the tap's task: the card shows it was pressed first.
-    touchShowingPress(face, () => this.open());
+    touch(face, () => this.open());
     for (const target of this.pipes) face.pipe(target);
     return face;
   }

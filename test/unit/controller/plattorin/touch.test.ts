@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { touch, touchShowingPress } from '../../../../src/controller/plattorin/touch';
-import { FrameLoop, SteppedClock, Surface } from '../../../../src/platform/screen';
+import { touch } from '../../../../src/controller/plattorin/touch';
+import { Surface } from '../../../../src/platform/screen';
 
 // A finger on a surface, as the browser reports it.
 function finger(surface: Surface, pointerId = 1) {
@@ -86,54 +86,5 @@ describe('touch', () => {
     expect(surface.hasClass('pressed')).toBe(false);
     finger.up();
     expect(tap).not.toHaveBeenCalled();
-  });
-});
-
-describe('touchShowingPress', () => {
-  function heavy() {
-    const clock = new SteppedClock();
-    FrameLoop.useClock(clock);
-    const surface = new Surface({ content: 'Juniper & Rye' });
-    const seen: string[] = [];
-    touchShowingPress(surface, () => seen.push(surface.hasClass('pressed') ? 'tap while pressed' : 'tap'));
-    return { clock, surface, seen, finger: finger(surface) };
-  }
-
-  it('lifted before a frame: keeps the pressed look for a frame, then lets go and taps in a task after it', () => {
-    const { clock, surface, seen, finger } = heavy();
-    finger.down();
-    finger.up();
-    expect(surface.hasClass('pressed')).toBe(true);
-    expect(seen).toEqual([]);
-    // The frame that draws the pressed look; the tap comes in a task after it.
-    clock.flush();
-    expect(surface.hasClass('pressed')).toBe(true);
-    expect(seen).toEqual([]);
-    clock.flush();
-    expect(seen).toEqual(['tap']);
-    expect(surface.hasClass('pressed')).toBe(false);
-  });
-
-  it.each([
-    [2, ['tap']],
-    [3, []],
-  ])('lifted after a frame with %i moves: lets go and taps at once as the tap rule does', (moves, taps) => {
-    const { clock, surface, seen, finger } = heavy();
-    finger.down();
-    clock.step(16);
-    finger.move(moves);
-    finger.up();
-    expect(surface.hasClass('pressed')).toBe(false);
-    expect(seen).toEqual(taps);
-  });
-
-  it('a swipe lifted before a frame does not tap', () => {
-    const { clock, surface, seen, finger } = heavy();
-    finger.down();
-    finger.move(3);
-    finger.up();
-    expect(surface.hasClass('pressed')).toBe(false);
-    clock.step(50);
-    expect(seen).toEqual([]);
   });
 });

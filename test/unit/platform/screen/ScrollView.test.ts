@@ -222,36 +222,6 @@ describe('ScrollView moves', () => {
     expect(inert()).toEqual([true, false, true]);
   });
 
-  it('a paged view turns by moving its content, and is scrolled to the page when the turn ends', () => {
-    const view = new LaidOutPagedView();
-    const log = record(view);
-    const pages = rows('share', 'places', 'bookings');
-    view.sequenceFrom(pages);
-    view.goToPage(1, false);
-    const content = view.el.querySelector<HTMLElement>('.pl-scroll-content')!;
-    view.goToPage(2);
-    clock.step(150);
-    // Mid-turn the scroll position stays where the turn began; the content is shifted part of the way.
-    expect(view.el.scrollLeft).toBe(100);
-    const shift = Number(/translate3d\((-?[\d.]+)px/.exec(content.style.transform)?.[1]);
-    expect(shift).toBeLessThan(0);
-    expect(shift).toBeGreaterThan(-100);
-    expect(view.el.classList.contains('pl-snap')).toBe(false);
-    expect(content.style.willChange).toBe('transform');
-    clock.step(300);
-    expect(view.el.scrollLeft).toBe(200);
-    expect(content.style.transform).toBe('');
-    expect(content.style.willChange).toBe('');
-    expect(log).toEqual(['page 0>1', 'start', 'page 1>2', 'end']);
-    // Halted mid-turn, it stays where the turn had brought it.
-    view.goToPage(0);
-    clock.step(100);
-    const at = Number(/translate3d\((-?[\d.]+)px/.exec(content.style.transform)?.[1]);
-    view.halt();
-    expect(content.style.transform).toBe('');
-    expect(view.el.scrollLeft).toBeCloseTo(200 - at, 1);
-  });
-
   it('a paged view marks the pages it leaves inert in a task after the turn, not in its last frame', () => {
     const view = new LaidOutPagedView();
     const pages = rows('a', 'b', 'c');

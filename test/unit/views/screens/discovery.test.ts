@@ -210,8 +210,6 @@ describe('Collection', () => {
     expect(world.R.places.all[1].place.tagline).toBe('New tagline');
     expect(host().reLayoutController._scrollview.getSequence()).toHaveLength(3);
     finger.tap(cards[0].surface);
-    // The card shows it was pressed for a frame before Venue is asked for.
-    world.stepClock(32);
     expect(emitted('lightbox')).toEqual([['Venue', null, [world.R.places.all[1].place]]]);
   });
 

@@ -256,6 +256,17 @@ describe('EditProfile', () => {
     expect(validPhone(number)).toBe(passes);
   });
 
+  it("lets the browser fill the diner's name, phone and e-mail", () => {
+    open('EditProfile');
+    const inputs = host().reLayoutController._fields_array;
+    expect(inputs.map((input) => [input.getName(), input.el.getAttribute('autocomplete')])).toEqual([
+      ['name_first', 'given-name'],
+      ['name_last', 'family-name'],
+      ['phone', 'tel'],
+      ['email', 'email'],
+    ]);
+  });
+
   it('shows the form filled from the profile, with the name in the header and the back arrow', () => {
     open('EditProfile');
     expect(host().center?.getContent()).toContain('Dana Reyes');

@@ -2,7 +2,7 @@ import { ajax, timeoutMessage, type Header } from '../controller/plattorin/ajax'
 import { handle_error } from '../controller/plattorin/errors';
 import { replaceAll } from '../controller/plattorin/text';
 import { app } from '../globals';
-import { devicePlugins } from '../platform/device/plugins';
+import { browserShareSheet, devicePlugins } from '../platform/device/plugins';
 import { deepLinkService, type LinkOptions } from '../platform/services/deepLink';
 import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
@@ -366,10 +366,31 @@ export function splitCheckMailLink(booking: SplitCheckBooking, texts: SplitCheck
   return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
+/** In a browser: the invitation and its link go to the browser's share sheet, where it has one. */
+function inviteFriendsSplitFromBrowser(booking: SplitCheckBooking, texts: SplitCheckTexts): void {
+  const sheet = browserShareSheet();
+  if (!sheet) return;
+  const links = deepLinkService();
+  if (!links.isLoaded()) {
+    webView().alert(cardTexts.noDeepLink);
+    return;
+  }
+  links.link(splitCheckLink(booking), (err, url) => {
+    if (err !== null || url === null) return;
+    sheet({
+      title: fill(texts.inv_action_email_subj, booking),
+      text: fill(texts.inv_action_sms, booking),
+      url,
+    });
+  });
+}
+
 function inviteFriendsSplit(booking: SplitCheckBooking, texts: SplitCheckTexts): void {
   const plugins = devicePlugins();
-  // Without the device's action sheet (browser mode) there is nothing to offer.
-  if (!plugins) return;
+  if (!plugins) {
+    inviteFriendsSplitFromBrowser(booking, texts);
+    return;
+  }
   plugins.actionSheet.show(
     { ...splitInvite.sheet, buttonLabels: [...splitInvite.sheet.buttonLabels] },
     (choice) => {

@@ -12,7 +12,7 @@ import { app } from '../../globals';
 import { unknownBookingMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 import { bridgeCore } from '../../platform/device/bridge';
-import { devicePlugins } from '../../platform/device/plugins';
+import { devicePlugins, dialogs } from '../../platform/device/plugins';
 import { deepLinkService, type LinkOptions } from '../../platform/services/deepLink';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
@@ -353,7 +353,7 @@ function shareTicket(offer: Offer): void {
 function confirmCancel(offer: Offer): void {
   const R = app.R;
   const ask = voucherDefaults.cancel;
-  devicePlugins()?.dialogs?.confirm(
+  dialogs()?.confirm(
     ask.message,
     (answer) => {
       if (answer !== ask.yes) return;

@@ -9,9 +9,11 @@ import {
   coverLayers,
   Easing,
   focusLayer,
+  holdKeyboard,
   makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
+  releaseKeyboard,
   type RenderNode,
   StateModifier,
   Surface,
@@ -392,8 +394,6 @@ export function openTooltip(
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
   setDisplayed(tooltip.modifier, true);
-  // A message with a button takes every touch: the keyboard goes to its button.
-  if (text) tooltip.button.el.focus({ preventScroll: true });
   const ms = durationMs(duration);
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;
@@ -402,6 +402,11 @@ export function openTooltip(
       if (typeof after === 'function') after();
     }, ms);
   });
+  // It takes every touch from now on, before its fade has drawn a frame, and
+  // the keyboard with them: the focus goes to its button, or onto the
+  // message, so that no key reaches what is under it.
+  tooltip.modifier.setProperties({ visibility: 'visible' });
+  holdKeyboard(tooltip.modifier.el, overlayDepth.tooltip, text ? tooltip.button.el : null);
 }
 
 /** Replaces the content with a text and no button, with no fade and no timer. */
@@ -411,6 +416,9 @@ export function changeTooltip(root: OverlayRoot, text: string): void {
   tooltip.message.setContent(text);
   tooltip.action = null;
   tooltip.button.setProperties({ display: 'none' });
+  // The button the focus was on is gone: the focus stays on the message.
+  if (tooltip.modifier.el.contains(document.activeElement))
+    holdKeyboard(tooltip.modifier.el, overlayDepth.tooltip);
 }
 
 export function closeTooltip(root: OverlayRoot): void {
@@ -418,7 +426,9 @@ export function closeTooltip(root: OverlayRoot): void {
   if (!tooltip) return;
   const since = tooltip.opened;
   tooltip.modifier.setOpacity(0, fades.tooltip, () => {
-    if (tooltip.opened === since) setDisplayed(tooltip.modifier, false);
+    if (tooltip.opened !== since) return;
+    setDisplayed(tooltip.modifier, false);
+    releaseKeyboard(tooltip.modifier.el);
   });
 }
 
@@ -488,6 +498,8 @@ function showInLightbox(
   trackOpening(screen, preInvokeArgument);
 
   layer.shows += 1;
+  // The screen covers the page for the keyboard from this frame on, as the backdrop does for touches.
+  holdKeyboard(layer.modifier.el, overlayDepth.lightbox);
   setDisplayed(layer.backdropModifier, true);
   if (signedIn()) layer.backdropModifier.setOpacity(1, fades.backdrop);
   else layer.backdropModifier.setOpacity(1);
@@ -562,6 +574,7 @@ function closeLightboxScreen(
     if (typeof after === 'function') after();
   };
   if (!wasCurrent || !R.lightbox.active || !layer.lightbox.getShown()) {
+    if (!R.lightbox.active) releaseKeyboard(layer.modifier.el);
     runAfter();
     return;
   }
@@ -570,6 +583,8 @@ function closeLightboxScreen(
   layer.lightbox.hide(() => {
     if (layer.shows === shows) R.lightbox.active = false;
     coverUnderTop(root);
+    // Once the page under it is open again, so that the focus can go back there.
+    if (!R.lightbox.active) releaseKeyboard(layer.modifier.el);
     if (layer.lightbox.getShown() !== leaving) release(leaving);
     runAfter();
   });
@@ -614,6 +629,7 @@ function showInModal(
 ): void {
   app.R.lightbox.modal = true;
   blurFocusedInput();
+  holdKeyboard(layer.modifier.el, overlayDepth.modal);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
@@ -641,6 +657,8 @@ function closeModalScreen(root: OverlayRoot): void {
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {
     if (layer.lightbox.getShown() !== leaving) release(leaving);
+    // Unless another modal screen came meanwhile.
+    if (!app.R.lightbox.modal) releaseKeyboard(layer.modifier.el);
   });
 }
 

@@ -81,6 +81,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await page.screenshot({ path: `${shots}/keyboard-login.png` });
   await press(page, lightbox(page).getByRole('button', { name: 'Login', exact: true }));
   await shown(page, null);
+  // The welcome message covers the list for the keyboard too, until it has gone.
+  await expect(page.locator('.tooltip_layer')).toBeHidden({ timeout: 10_000 });
 
   // The places list: a card is a button named by its text.
   const card = page.locator('.place_card[role="button"]').first();
@@ -105,6 +107,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await shown(page, 'Voucher');
   await expect(lightbox(page).locator('.ticket_head_name')).toHaveText(venueName);
   await page.screenshot({ path: `${shots}/keyboard-voucher.png` });
+  // "Boom!" covers the voucher, for the keyboard too, until it has gone.
+  await expect(page.locator('.tooltip_layer')).toBeHidden({ timeout: 10_000 });
 
   // Out again: the voucher's own close control, by the keyboard.
   await press(page, lightbox(page).getByRole('button', { name: 'Close' }), ' ');

@@ -233,3 +233,131 @@ function returnFocus(): void {
   const lost = !active || active === doc.body || open.contains(active);
   if (lost && returnTo?.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
 }
+
+// ---- The keyboard under a covering layer ----
+//
+// A layer that covers the page for touches (a message, a screen, the modal)
+// covers it for the keyboard too, from the first frame of its show to the end
+// of its hide: Tab goes round the nearest such layer only, and no key reaches
+// a control under it. This costs nothing while the layers move (unlike
+// marking the page under them inert, which restyles all of it).
+
+interface KeyboardHold {
+  layer: HTMLElement;
+  depth: number;
+  /** Where the focus was when the layer first covered the page. */
+  returnTo: HTMLElement | null;
+}
+
+const holds: KeyboardHold[] = [];
+let trapBound: Document | null = null;
+
+const tabbable =
+  'a[href], button, input, select, textarea, [tabindex], [contenteditable]:not([contenteditable="false"])';
+
+/** The nearest layer that holds the keyboard, or null. */
+function holdingLayer(): HTMLElement | null {
+  let top: KeyboardHold | null = null;
+  // A layer taken out of the page (its root view replaced) holds nothing.
+  for (let i = holds.length - 1; i >= 0; i--) if (!holds[i].layer.isConnected) holds.splice(i, 1);
+  for (const hold of holds) if (!top || hold.depth >= top.depth) top = hold;
+  return top?.layer ?? null;
+}
+
+/** What Tab may reach in the layer, in the page's order: shown, enabled, not inert. */
+function tabStops(layer: HTMLElement): HTMLElement[] {
+  const view = layer.ownerDocument.defaultView;
+  return [...layer.querySelectorAll<HTMLElement>(tabbable)].filter((el) => {
+    if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) return false;
+    if (el.closest('[inert]') || el.getClientRects().length === 0) return false;
+    return view?.getComputedStyle(el).visibility !== 'hidden';
+  });
+}
+
+/** Puts the focus in the layer: on the layer itself, so that the next Tab starts in it. */
+function focusInto(layer: HTMLElement): void {
+  if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
+  layer.focus({ preventScroll: true });
+}
+
+function outside(layer: HTMLElement, target: EventTarget | null): boolean {
+  return target instanceof Node && !layer.contains(target);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const layer = holdingLayer();
+  if (!layer) return;
+  const doc = layer.ownerDocument;
+  if (event.key === 'Tab') {
+    const stops = tabStops(layer);
+    const at = stops.indexOf(doc.activeElement as HTMLElement);
+    const wrap = event.shiftKey ? at <= 0 : at === -1 || at === stops.length - 1;
+    if (!wrap) return;
+    event.preventDefault();
+    const next = stops.length === 0 ? null : event.shiftKey ? stops[stops.length - 1] : stops[0];
+    if (next) next.focus();
+    else focusInto(layer);
+    return;
+  }
+  // The back key stays the back key; nothing else reaches a control under the layer.
+  if (event.key === 'Escape') return;
+  if (event.target !== doc.body && outside(layer, event.target)) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const layer = holdingLayer();
+  if (layer && outside(layer, event.target)) focusInto(layer);
+}
+
+function bindTrap(doc: Document): void {
+  if (trapBound === doc) return;
+  trapBound = doc;
+  doc.addEventListener('keydown', onKeyDown, true);
+  doc.addEventListener('focusin', onFocusIn, true);
+}
+
+/**
+ * From now on the layer covers everything under `depth` for the keyboard.
+ * The focus moves into it unless it is there or in a nearer layer already;
+ * `focus` names where it goes (a message's button), else the layer itself.
+ */
+export function holdKeyboard(layer: HTMLElement, depth: number, focus?: HTMLElement | null): void {
+  const doc = layer.ownerDocument;
+  bindTrap(doc);
+  const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  if (!holds.some((hold) => hold.layer === layer)) {
+    const from = active && active !== doc.body && !layer.contains(active) ? active : null;
+    holds.push({ layer, depth, returnTo: from });
+  }
+  const top = holdingLayer();
+  if (top !== layer && top?.contains(active)) return;
+  if (focus) focus.focus({ preventScroll: true });
+  else if (!active || !layer.contains(active)) focusInto(layer);
+}
+
+/**
+ * The layer has gone: the keyboard is free again, or held by the next layer.
+ * A focus left in it (or lost) goes back where it was when the layer came,
+ * when that is still there to take it, else into the next layer.
+ */
+export function releaseKeyboard(layer: HTMLElement): void {
+  const at = holds.findIndex((hold) => hold.layer === layer);
+  if (at < 0) return;
+  const [hold] = holds.splice(at, 1);
+  const doc = layer.ownerDocument;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && !layer.contains(active)) return;
+  const next = holdingLayer();
+  const back = hold.returnTo;
+  if (back?.isConnected && !back.closest('[inert]') && (!next || next.contains(back))) {
+    back.focus({ preventScroll: true });
+  } else if (next) focusInto(next);
+}
+
+/** Whether a layer holds the keyboard now. */
+export function keyboardHeld(layer: HTMLElement): boolean {
+  return holds.some((hold) => hold.layer === layer);
+}

@@ -308,6 +308,8 @@ export class AppView extends View implements OverlayRoot {
     const { header_height } = app.R.design.structure;
     const width = shown ? rem_to_pixel(rootDefaults.rightIconsWidthRem) : 0;
     this.rightIcons.setSize([width, header_height - 10]);
+    // Clipped to nothing, the search and filter icons take no focus and no key either.
+    this.rightIcons.el.toggleAttribute('inert', !shown);
   }
 
   private loadCities(after?: () => void): void {

@@ -35,7 +35,7 @@ import {
 } from './firstScreen';
 import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
-import { backButton, type OverlayRoot } from './overlays';
+import { backButton, relayoutOverlays, type OverlayRoot } from './overlays';
 import { PlacesList } from './pages/PlacesList';
 import { Reservations } from './pages/Reservations';
 import { Share } from './pages/Share';
@@ -249,6 +249,26 @@ export class AppView extends View implements OverlayRoot {
 
   initApp(): void {
     initApp(this);
+  }
+
+  /**
+   * Lays the whole root view out again at the view's size now, as a first
+   * build at that size would: the header, the dock with the tab bar, the tab
+   * pages drawn anew from what they hold, and the screens on show. Only a
+   * desktop browser's window changes its size while the app runs.
+   */
+  relayout(): void {
+    const { header_height, navigation_offset } = app.R.design.structure;
+    const [width, height] = [webView().innerWidth(), webView().innerHeight()];
+    this.header.setSize([width, header_height + navigation_offset]);
+    this.dock.setSize([width, height]);
+    for (const holder of Object.values(this.pages)) {
+      for (const page of [holder, ...holder.children]) {
+        const relayout = (page as { relayout?: unknown }).relayout;
+        if (typeof relayout === 'function') relayout.call(page);
+      }
+    }
+    relayoutOverlays(this);
   }
 
   backButton(): void {

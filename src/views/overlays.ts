@@ -140,8 +140,18 @@ interface TooltipLayer {
 interface ScreenLayer {
   modifier: StateModifier;
   lightbox: SingleViewLightbox;
-  /** Window size when the layer was made; transitions keep it. */
+  /** Window size when the layer was made (or laid out again); transitions keep it. */
   size: [number, number];
+  /** The screen on show, as it was asked for; a new layout builds it again from this. */
+  shown?: ShownScreen;
+}
+
+interface ShownScreen {
+  entry: ScreenEntry;
+  host: ScreenHost;
+  invokeArgument: unknown;
+  preInvokeArgument: unknown;
+  noHeader: boolean;
 }
 
 interface LightboxLayer extends ScreenLayer {
@@ -520,6 +530,7 @@ function showInLightbox(
     else device.styleDefaultStatusBar();
   }
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  layer.shown = { entry, host, invokeArgument, preInvokeArgument, noHeader: false };
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
     coverUnderTop(root);
@@ -635,6 +646,7 @@ function showInModal(
   if (replaced !== host) release(replaced);
   root.modal_view = host;
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  layer.shown = { entry, host, invokeArgument, preInvokeArgument, noHeader: true };
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
     coverUnderTop(root);
@@ -681,4 +693,77 @@ function backRule(root: OverlayRoot): void {
     return;
   }
   device.exitApp();
+}
+
+// ---- A new layout ----
+
+/** Shows a node at once, with no move. */
+const instant: LightboxOptions = {
+  inTransform: Transform.translate(0, 0, overlayDepth.lightbox),
+  outTransform: Transform.translate(0, 0, overlayDepth.lightbox),
+  inOpacity: 1,
+  outOpacity: 1,
+  inTransition: { duration: 0 },
+  outTransition: { duration: 0 },
+  overlap: true,
+};
+
+/**
+ * The screens on show are built again at the window's size now, each into a
+ * fresh host that takes the place of the old one at once, as a first build at
+ * that size would be; what the diner typed into its fields stays. Nothing is
+ * tracked, and no screen slides.
+ */
+export function relayoutOverlays(root: OverlayRoot): void {
+  inOrder(root, () => {
+    const own = layers(root);
+    const R = app.R;
+    const size = windowSize();
+    if (own.lightbox) {
+      own.lightbox.size = size;
+      if (R.lightbox.active && R.lightbox.current) rebuildShown(root, own.lightbox, 'lightbox_view');
+    }
+    if (own.modal) {
+      own.modal.size = size;
+      if (R.lightbox.modal) rebuildShown(root, own.modal, 'modal_view');
+    }
+    // A focus that was in a screen built again goes to the screen on top.
+    if (document.activeElement === document.body) focusTop(root);
+  });
+}
+
+function rebuildShown(root: OverlayRoot, layer: ScreenLayer, slot: 'lightbox_view' | 'modal_view'): void {
+  const shown = layer.shown;
+  const old = layer.lightbox.getShown() as ScreenHost | null;
+  // A ready view (the tour) lays itself out; a screen still moving is left to land first.
+  if (!shown || shown.entry.view || !old || old !== shown.host || !(old instanceof PL_Lighbox)) return;
+  if (layer.lightbox.isLeaving()) return;
+  const typed = old.reLayoutController._fields_array.map(
+    (field) => [field.getName(), field.getValue()] as const,
+  );
+  const at = old.reLayoutController._scrollview.getScrollPosition();
+  const host = new PL_Lighbox(shown.noHeader ? { no_header: true } : {});
+  layer.shown = { ...shown, host };
+  root[slot] = host;
+  runStep(shown.entry.preInvoke, host, shown.preInvokeArgument);
+  const kept = layer.lightbox.getOptions();
+  layer.lightbox.setOptions(instant);
+  layer.lightbox.show(host, () => {
+    if (layer.lightbox.getShown() !== host) return;
+    runStep(shown.entry.invoke, host, shown.invokeArgument);
+    restoreFields(host, typed);
+    host.reLayoutController._scrollview.scrollTo(at);
+  });
+  layer.lightbox.setOptions(kept);
+  release(old);
+}
+
+/** Puts back what the diner had typed, field by field, and tells the page as a change would. */
+function restoreFields(host: PL_Lighbox, typed: readonly (readonly [string, string])[]): void {
+  for (const field of host.reLayoutController._fields_array) {
+    const value = typed.find(([name]) => name === field.getName())?.[1];
+    if (value === undefined || value === '' || value === field.getValue()) continue;
+    field.setValue(value);
+    field.el.dispatchEvent(new Event('change'));
+  }
 }

@@ -125,7 +125,7 @@ for (const [name, open, layer] of [
     await openPlaces(page, app, { clock: true });
     await markFocused(page, '.root_tab');
     await page.clock.pauseAt(Date.now() + 1000);
-    await emit(page, ...open);
+    await emit(page, open[0], open[1]);
     await tabsStayIn(page, layer);
     await page.clock.resume();
   });

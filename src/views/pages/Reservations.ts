@@ -109,6 +109,12 @@ function rowContent(booking: Offer, section: Section): string {
   );
 }
 
+/** The page area between the header and the tab bar. */
+function bookingsPageSize(): [number, number] {
+  const { header_height, footer_height } = app.R.design.structure;
+  return [webView().innerWidth(), webView().innerHeight() - header_height - footer_height];
+}
+
 /** The page shown until the bookings arrive: a loading line over "Loading Your Bookings". */
 export function loadingPage(): PageSpec {
   const width = webView().innerWidth();
@@ -193,16 +199,30 @@ export class Reservations extends View {
 
   constructor() {
     super({ classes: ['reservations_page'] });
-    const { header_height, footer_height } = app.R.design.structure;
     this.reLayoutController = this.add(
       new ReLayoutController({
-        page_size: [webView().innerWidth(), webView().innerHeight() - header_height - footer_height],
+        page_size: bookingsPageSize(),
         default_module: { type: 'loading' },
         default_view: this,
       }),
     );
     this.load_default_loading();
     this.subscribe();
+  }
+
+  /**
+   * Drawn again at the window's size now, from what it shows (nothing is
+   * asked of the server), as a first build at that size would be.
+   */
+  relayout(): void {
+    this.reLayoutController.setPageSize(bookingsPageSize());
+    const shown = this.current_load;
+    if (this.loadingShown) this.load_default_loading();
+    else if (shown.reservations.length === 0 && shown.history.length === 0) this.load_default();
+    else {
+      this.current_load = { reservations: [], history: [] };
+      this.load_resrvations(shown.reservations, shown.history);
+    }
   }
 
   load_default_loading(): void {

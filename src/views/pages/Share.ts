@@ -95,28 +95,43 @@ export function inviteSmsText(code: string, link: string): string {
   return `${replaceAll(copy('Global', 'invite_sms'), '{code}', code)} ${link}`;
 }
 
+/** The page area between the header and the tab bar. */
+function sharePageSize(): [number, number] {
+  const { header_height, navigation_offset } = app.R.design.structure;
+  const height =
+    webView().innerHeight() +
+    1 -
+    (rem_to_pixel(shareDefaults.tabBarHeightRem) + header_height + navigation_offset);
+  return [webView().innerWidth(), height];
+}
+
 export class Share extends View {
   readonly reLayoutController: ReLayoutController;
 
   constructor() {
     super({ classes: ['share_page'] });
-    const { header_height, navigation_offset } = app.R.design.structure;
-    const height =
-      webView().innerHeight() +
-      1 -
-      (rem_to_pixel(shareDefaults.tabBarHeightRem) + header_height + navigation_offset);
     this.reLayoutController = this.add(
       new ReLayoutController({
-        page_size: [webView().innerWidth(), height],
+        page_size: sharePageSize(),
         default_module: { type: 'loading' },
         default_view: this,
       }),
     );
-    if (app.L.getItem('user') !== null) this.updateSharePage();
-    else this.reLayoutController.buildLayout(emptySharePage());
+    this.build();
     const bus = app.R.eventHandler;
     bus.on('updateSharePage', () => this.updateSharePage());
     bus.on('logged_in', () => this.updateSharePage());
+  }
+
+  private build(): void {
+    if (app.L.getItem('user') !== null) this.updateSharePage();
+    else this.reLayoutController.buildLayout(emptySharePage());
+  }
+
+  /** Built again at the window's size now, as a first build at that size would be. */
+  relayout(): void {
+    this.reLayoutController.setPageSize(sharePageSize());
+    this.build();
   }
 
   updateSharePage(): void {

@@ -735,8 +735,15 @@ export function relayoutOverlays(root: OverlayRoot): void {
 function rebuildShown(root: OverlayRoot, layer: ScreenLayer, slot: 'lightbox_view' | 'modal_view'): void {
   const shown = layer.shown;
   const old = layer.lightbox.getShown() as ScreenHost | null;
-  // A ready view (the tour) lays itself out; a screen still moving is left to land first.
-  if (!shown || shown.entry.view || !old || old !== shown.host || !(old instanceof PL_Lighbox)) return;
+  if (!shown || !old || old !== shown.host) return;
+  // A ready view (the tour) lays itself out again.
+  if (shown.entry.view) {
+    const relayout = (old as { relayout?: unknown }).relayout;
+    if (typeof relayout === 'function') relayout.call(old);
+    return;
+  }
+  // A screen still moving is left to land first.
+  if (!(old instanceof PL_Lighbox)) return;
   if (layer.lightbox.isLeaving()) return;
   const typed = old.reLayoutController._fields_array.map(
     (field) => [field.getName(), field.getValue()] as const,

@@ -146,3 +146,46 @@ test('a window resized from 1280×800 to 1000×700, 1920×1080 and 360×640 lays
   expect(await page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current)).toBe('Venue');
   expect(app.errors).toEqual([]);
 });
+
+test('the tour turns by a sideways wheel and keeps its picture when the window is resized', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize(journey[0]);
+  await app.open();
+  await shown(page, 'Welcome');
+  const slides = page.locator('.welcome_tour .gallery_slides');
+  const scrolled = () => slides.evaluate((el) => Math.round(el.scrollLeft));
+  let col = await column(page);
+  // A trackpad's sideways swipe, as a wheel with a horizontal delta, turns one picture.
+  await page.mouse.move(col.x + col.width / 2, col.height / 2);
+  await page.mouse.wheel(col.width, 0);
+  await expect.poll(scrolled).toBe(Math.round(col.width));
+
+  for (const viewport of journey.slice(1)) {
+    const label = `${viewport.width}x${viewport.height}`;
+    await page.setViewportSize(viewport);
+    const fitted = Math.min(430, Math.max(320, Math.round((viewport.height * 9) / 16)));
+    const want = viewport.width > fitted ? fitted : viewport.width;
+    await expect.poll(async () => Math.round((await column(page)).width)).toBe(want);
+    col = await column(page);
+    // The pictures are as wide as the column, still on the second.
+    await expect
+      .poll(() => slides.evaluate((el) => Math.round(el.getBoundingClientRect().width)))
+      .toBe(Math.round(col.width));
+    await expect.poll(scrolled).toBe(Math.round(col.width));
+    // The picture in the middle of the column fills it, edge to edge.
+    const shownSlide = await page.evaluate(
+      ([x, y]) => {
+        const slide = document.elementFromPoint(x, y)?.closest('.gallery_slide');
+        const r = slide?.getBoundingClientRect();
+        return r ? [Math.round(r.x), Math.round(r.width)] : null;
+      },
+      [col.x + col.width / 2, col.height / 2],
+    );
+    expect(shownSlide).toEqual([Math.round(col.x), Math.round(col.width)]);
+    await settle(page);
+    await page.screenshot({ path: `${shots}/resize-${label}-tour.png` });
+  }
+  expect(app.errors).toEqual([]);
+});

@@ -9,7 +9,7 @@ import { app } from '../../globals';
 import { bridgeCore } from '../../platform/device/bridge';
 import { extraPlugins } from '../../platform/device/extraPlugins';
 import { devicePlugins } from '../../platform/device/plugins';
-import { Easing, StateModifier, type Surface, Timer, Transform, View } from '../../platform/screen';
+import { Easing, ScrollView, StateModifier, Surface, Timer, Transform, View } from '../../platform/screen';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import type { ReadyView } from '../viewsArray';
@@ -135,6 +135,28 @@ export class Welcome extends View implements ReadyView {
     this.signInModifier.el.inert = true;
     this.tourModifier.el.querySelector('.welcome_step_button')?.toggleAttribute('inert', true);
     app.R.eventHandler.on(welcomeDefaults.events.redraw, () => this.load_layout());
+  }
+
+  /**
+   * Built again at the window's size now, as a first build at that size
+   * would be, on the picture the diner was on, with the opt-in as the diner
+   * left it.
+   */
+  relayout(): void {
+    if (!this.tourFinished) {
+      const slides = this.tourEngine.getRenderable(0)?.children[0];
+      // Read from where the pictures lie, which a sideways scroll still settling has moved already.
+      const width = slides instanceof ScrollView ? slides.el.clientWidth : 0;
+      const at = width > 0 ? Math.round((slides as ScrollView).getScrollPosition() / width) : 0;
+      this.tourEngine.buildLayout(this.tourPage());
+      const rebuilt = this.tourEngine.getRenderable(0)?.children[0];
+      if (rebuilt instanceof ScrollView && at > 0) rebuilt.goToPage(at, false);
+    }
+    const optedIn = app.mailing_list;
+    this.load_layout();
+    app.mailing_list = optedIn;
+    const optIn = this.signInEngine._new_sequence_array.find((node) => node.hasClass('welcome_opt_in'));
+    if (optIn instanceof Surface) optIn.setContent(this.optInContent());
   }
 
   /** Light status-bar text over the dark pictures. */

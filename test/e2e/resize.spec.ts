@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { openOnIPhone } from './fakeBridge';
 import { diner, expect, settle, shots, shown, signIn, test } from './fixtures';
 
 // A desktop window changes its size while the app runs: the whole root view
@@ -188,4 +189,30 @@ test('the tour turns by a sideways wheel and keeps its picture when the window i
     await page.screenshot({ path: `${shots}/resize-${label}-tour.png` });
   }
   expect(app.errors).toEqual([]);
+});
+
+test('on a phone a new window height reaches only the screen on show, as the phone has always had it', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await signIn(page, app, diner);
+  await openOnIPhone(page, app);
+  await page.locator('.root_menu_icon').click();
+  await shown(page, 'Profile');
+  const width = (selector: string) =>
+    page.evaluate((s) => Math.round(document.querySelector(s)!.getBoundingClientRect().width), selector);
+  const pageHeight = () =>
+    page.evaluate(() =>
+      Math.round(document.querySelector('.lightbox_layer .layout-page')!.getBoundingClientRect().height),
+    );
+  const before = await pageHeight();
+  await page.setViewportSize({ width: 390, height: 700 });
+  // The screen's page follows the height; nothing is built again.
+  await expect.poll(pageHeight).toBe(before - 144);
+  await page.setViewportSize({ width: 500, height: 700 });
+  await settle(page);
+  expect(await width('.root_header')).toBe(390);
+  expect(await width('.lightbox_layer .header_center')).toBeLessThan(390);
+  expect(await page.evaluate(() => document.querySelectorAll('.lightbox_layer .pl_lightbox').length)).toBe(1);
 });

@@ -356,8 +356,3 @@ export function releaseKeyboard(layer: HTMLElement): void {
     back.focus({ preventScroll: true });
   } else if (next) focusInto(next);
 }
-
-/** Whether a layer holds the keyboard now. */
-export function keyboardHeld(layer: HTMLElement): boolean {
-  return holds.some((hold) => hold.layer === layer);
-}

@@ -194,6 +194,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       relay?.reset();
       realtime.refresh();
     },
+    setClock(at: Date) {
+      clockOffset = at.getTime() - realClock().getTime();
+    },
     log,
     overrides,
   };

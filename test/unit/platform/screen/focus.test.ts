@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { touch } from '../../../../src/controller/plattorin/touch';
 import { icn } from '../../../../src/controller/plattorin/icons';
 import {
   coverLayers,
   focusLayer,
+  holdKeyboard,
   ImageSurface,
   InputSurface,
+  makeControl,
   PagedView,
+  releaseKeyboard,
   RenderNode,
   ScrollView,
   Surface,
@@ -299,5 +302,105 @@ describe('what the keyboard can reach', () => {
     card.remove();
     coverLayers([root, lightbox], null);
     expect(document.activeElement).toBe(lightbox);
+  });
+});
+
+describe('a layer that holds the keyboard', () => {
+  function layer(...labels: string[]): HTMLElement {
+    const el = document.body.appendChild(document.createElement('div'));
+    for (const label of labels) {
+      const button = el.appendChild(document.createElement('button'));
+      button.textContent = label;
+    }
+    return el;
+  }
+
+  function tab(shift = false): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  }
+
+  afterEach(() => {
+    for (const el of [...document.body.children]) releaseKeyboard(el as HTMLElement);
+  });
+
+  it('takes the focus and keeps Tab and Shift+Tab going round it', () => {
+    const page = layer('Check In Now');
+    const message = layer('Got It!', 'Later');
+    page.querySelector('button')!.focus();
+    holdKeyboard(message, 1000, message.querySelector('button'));
+    expect(document.activeElement?.textContent).toBe('Got It!');
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Later');
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Got It!');
+    // Between its own stops Tab is the browser's.
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('keeps a key pressed under it from the control there', () => {
+    const page = layer('Check In Now');
+    const pressed = vi.fn();
+    makeControl(page.querySelector('button')!, pressed);
+    const message = layer();
+    holdKeyboard(message, 1000);
+    expect(document.activeElement).toBe(message);
+    key(page.querySelector('button')!, 'Enter');
+    expect(pressed).not.toHaveBeenCalled();
+    // A layer without a stop keeps the focus on itself.
+    tab();
+    expect(document.activeElement).toBe(message);
+  });
+
+  it.each([
+    ['still there', true, 'Book Now'],
+    ['gone with its screen', false, 'the screen'],
+  ])(
+    'gives the focus back when it goes: to the control of before when %s, else to the next layer',
+    (_case, stays, expected) => {
+      const screen = layer('Book Now');
+      holdKeyboard(screen, 110);
+      const control = screen.querySelector('button')!;
+      control.focus();
+      const message = layer();
+      holdKeyboard(message, 1000);
+      expect(document.activeElement).toBe(message);
+      if (!stays) control.remove();
+      releaseKeyboard(message);
+      expect(document.activeElement === screen ? 'the screen' : document.activeElement?.textContent).toBe(
+        expected,
+      );
+    },
+  );
+
+  it('gives the focus back from the layer itself or from a control in it', () => {
+    const page = layer('Share', 'Places');
+    const [share, places] = page.querySelectorAll('button');
+    share.focus();
+    const screen = layer('Back');
+    holdKeyboard(screen, 110);
+    expect(document.activeElement).toBe(screen);
+    releaseKeyboard(screen);
+    expect(document.activeElement).toBe(share);
+    places.focus();
+    holdKeyboard(screen, 110);
+    screen.querySelector('button')!.focus();
+    releaseKeyboard(screen);
+    expect(document.activeElement).toBe(places);
+  });
+
+  it('leaves the focus in a nearer layer when one under it goes', () => {
+    const screen = layer('Back');
+    holdKeyboard(screen, 110);
+    const message = layer('Got It!');
+    holdKeyboard(message, 1000, message.querySelector('button'));
+    releaseKeyboard(screen);
+    expect(document.activeElement?.textContent).toBe('Got It!');
   });
 });

@@ -216,3 +216,45 @@ test('on a phone a new window height reaches only the screen on show, as the pho
   expect(await width('.lightbox_layer .header_center')).toBeLessThan(390);
   expect(await page.evaluate(() => document.querySelectorAll('.lightbox_layer .pl_lightbox').length)).toBe(1);
 });
+
+test('the sign-in layout after the tour is laid out again with the opt-in as the diner left it', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize(journey[0]);
+  await app.open();
+  await shown(page, 'Welcome');
+  let col = await column(page);
+  await page.mouse.move(col.x + col.width / 2, col.height / 2);
+  const slides = page.locator('.welcome_tour .gallery_slides');
+  for (let slide = 1; slide <= 4; slide++) {
+    await page.mouse.wheel(col.width, 0);
+    await expect
+      .poll(() => slides.evaluate((el) => Math.round(el.scrollLeft)))
+      .toBe(Math.round(col.width * slide));
+  }
+  const step = page.locator('.welcome_step_button');
+  await expect(step).toHaveText("Let's Get Started");
+  await expect(step).not.toHaveAttribute('inert');
+  await step.click();
+  await expect(page.locator('.welcome_sign_in')).not.toHaveAttribute('inert');
+  const optIn = page.locator('.welcome_opt_in[role="switch"]');
+  await optIn.click();
+  await expect(optIn).toHaveAttribute('aria-checked', 'false');
+
+  await page.setViewportSize(journey[1]);
+  await expect.poll(async () => Math.round((await column(page)).width)).toBe(394);
+  col = await column(page);
+  await expect
+    .poll(() =>
+      page
+        .locator('.welcome_sign_in .layout-page')
+        .evaluate((el) => Math.round(el.getBoundingClientRect().width)),
+    )
+    .toBe(Math.round(col.width));
+  await expect(optIn).toHaveAttribute('aria-checked', 'false');
+  await withinColumn(page, '.welcome_sign_in .welcome_button', col);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/resize-1000x700-sign-in.png` });
+  expect(app.errors).toEqual([]);
+});

@@ -52,10 +52,21 @@ function analytics(): Analytics | null {
   return app.R.config;
 }
 
+/** Far longer than any token the server gives; a longer one would be refused with its request. */
+const maxTokenLength = 4096;
+
+/**
+ * Whether a token can go into a request header at all: the browser refuses a
+ * line break or a character beyond Latin-1, and a server an endless header.
+ * A token that cannot be sent signs no one in.
+ */
+export function sendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
+}
+
 export function isSignedInUser(value: unknown): value is SignedInUser {
   if (!isRecord(value)) return false;
-  const token = value.authentication_token;
-  return isWholeId(value.id) && typeof token === 'string' && token !== '';
+  return isWholeId(value.id) && sendableToken(value.authentication_token);
 }
 
 /** The reply, its user normalised, when it carries a usable user record, else null. */
@@ -510,8 +521,7 @@ function readPendingSignOut(): PendingSignOut | null {
       typeof query === 'string' &&
       query.length <= maxSignOutQuery &&
       signOutQueryText.test(query) &&
-      typeof token === 'string' &&
-      token !== ''
+      sendableToken(token)
     ) {
       return { query, token };
     }

@@ -1,5 +1,5 @@
 import { timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
-import { handle_error } from '../controller/plattorin/errors';
+import { handle_error, showError } from '../controller/plattorin/errors';
 import { app } from '../globals';
 
 // One of each money action at a time. Only the operations the screens call
@@ -14,8 +14,14 @@ import { app } from '../globals';
 export type MoneyAction =
   'booking' | 'charge' | 'splitJoin' | 'newCard' | 'deleteCard' | 'promo' | 'tip' | 'bookingTip';
 
+/** Said to a diner who asks again while the first try is still out past its time-out. */
+export const stillOnItsWayMessage =
+  'Your first try is still on its way. We will show you how it went as soon as we hear back.';
+
 interface MoneyState {
   held: Set<MoneyAction>;
+  /** Actions whose request is still out after the diner was told it is slow. */
+  late: Set<MoneyAction>;
   /** What an action whose outcome is unknown was asked to make, by action. */
   unsure: Map<MoneyAction, unknown>;
 }
@@ -27,7 +33,7 @@ function moneyState(): MoneyState {
   const R = app.R as object;
   let state = moneyStates.get(R);
   if (!state) {
-    state = { held: new Set(), unsure: new Map() };
+    state = { held: new Set(), late: new Set(), unsure: new Map() };
     moneyStates.set(R, state);
   }
   return state;
@@ -36,13 +42,21 @@ function moneyState(): MoneyState {
 export const money = {
   /** Takes the action's hold; false while the action is under way. */
   take(action: MoneyAction): boolean {
-    const { held } = moneyState();
-    if (held.has(action)) return false;
+    const { held, late } = moneyState();
+    if (held.has(action)) {
+      if (late.has(action)) showError(stillOnItsWayMessage);
+      return false;
+    }
     held.add(action);
     return true;
   },
   release(action: MoneyAction): void {
     moneyState().held.delete(action);
+    moneyState().late.delete(action);
+  },
+  /** The action's request is past its time-out but may still be answered: the hold stays. */
+  markLate(action: MoneyAction): void {
+    moneyState().late.add(action);
   },
   held(action: MoneyAction): boolean {
     return moneyState().held.has(action);

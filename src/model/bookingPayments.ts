@@ -271,6 +271,12 @@ function lookAtBooking(
   });
 }
 
+/** What a look at an unpaid booking found, when it was not paid. */
+export const chargeTexts = {
+  pending: 'Your payment is still being processed. Please look again in a moment.',
+  failed: 'Your payment did not go through. Please give it another go.',
+};
+
 function charge_payable_offers(card: PaymentChoice): void {
   const who = signedInUser();
   const payable = app.R.user.payable_offers;
@@ -302,6 +308,19 @@ function charge_payable_offers(card: PaymentChoice): void {
       who,
       booking,
       (offer) => {
+        if (offer.payment_status === 'pending') {
+          // Still being worked on: a second charge could pay twice. The
+          // diner may look again, and the next try looks before it charges.
+          end();
+          handle_error(chargeTexts.pending);
+          return;
+        }
+        if (offer.payment_status === 'failed') {
+          money.settle('charge');
+          end();
+          handle_error(chargeTexts.failed);
+          return;
+        }
         if (offer.payment_status !== 'succeeded') {
           otherwise();
           return;
@@ -336,12 +355,12 @@ function charge_payable_offers(card: PaymentChoice): void {
           headers: bookingHeaders(who),
           data: { offer: { card_id: cardId } },
           success: (reply) => {
-            if (isRecord(reply)) {
+            if (offerOf(reply)?.payment_status === 'succeeded') {
               money.settle('charge');
               submitted();
               return;
             }
-            // An answer that cannot be read: the booking shows whether it was paid.
+            // An answer that does not show the payment: the booking shows whether it was paid.
             unsure(badBookingReplyMessage);
           },
           error: failed,

@@ -77,7 +77,7 @@ const cases: MoneyCase[] = [
     timeouts: 1,
     look: '/api/users/7/offers/63',
     made: offerReply({ id: 63, payment_status: 'succeeded' }),
-    notMade: offerReply({ id: 63, payment_status: 'failed' }),
+    notMade: offerReply({ id: 63 }),
     shown: () => {
       const history = world.events('lightbox').find((r) => (r as unknown[])[0] === 'History') as unknown[];
       expect(history[2]).toMatchObject({ id: 63, payment_status: 'succeeded' });

@@ -139,6 +139,8 @@ function patchForOffer(
   body: unknown,
   done: (reply: Reply, offer: Offer) => void,
   repeatable = true,
+  /** Runs first at every end of the request, whatever its outcome. */
+  ended?: () => void,
 ): void {
   ajax({
     method: 'PATCH',
@@ -147,12 +149,17 @@ function patchForOffer(
     repeatable,
     headers: bookingHeaders(who),
     data: body,
+    timedOut: ended,
     success: (reply) => {
+      ended?.();
       const offer = offerOf(reply);
       if (offer === null) handle_error(badBookingReplyMessage);
       else done(reply as Reply, offer);
     },
-    error: (error) => handle_error(error),
+    error: (error) => {
+      ended?.();
+      handle_error(error);
+    },
   });
 }
 
@@ -160,8 +167,15 @@ function init_split_reservation(body: unknown, offer: Offer, callback: (offer: O
   const booking = isRecord(offer) ? offer.id : undefined;
   const who = bookingTarget(booking);
   if (who === null) return;
-  patchForOffer(who, `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`, body, (_r, updated) =>
-    callback(updated),
+  // One set-up at a time: a second tap while one is out sends nothing.
+  if (!money.take('splitSetUp')) return;
+  patchForOffer(
+    who,
+    `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`,
+    body,
+    (_r, updated) => callback(updated),
+    true,
+    () => money.release('splitSetUp'),
   );
 }
 

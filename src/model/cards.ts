@@ -290,7 +290,13 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
         money.settle('deleteCard');
         deleted();
       },
-      error: failed,
+      error: (error) => {
+        // Not found: gone already, as a re-sent deletion finds it after the first went through.
+        if (error.status === 404) {
+          money.settle('deleteCard');
+          deleted();
+        } else failed(error);
+      },
     });
   if (money.unsure('deleteCard') === String(cardId)) look(send);
   else send();

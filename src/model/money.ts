@@ -12,7 +12,15 @@ import { app } from '../globals';
  * the action then looks at what it would have made before it is sent again.
  */
 export type MoneyAction =
-  'booking' | 'charge' | 'splitJoin' | 'newCard' | 'deleteCard' | 'promo' | 'tip' | 'bookingTip';
+  | 'booking'
+  | 'charge'
+  | 'splitJoin'
+  | 'splitSetUp'
+  | 'newCard'
+  | 'deleteCard'
+  | 'promo'
+  | 'tip'
+  | 'bookingTip';
 
 /** Said to a diner who asks again while the first try is still out past its time-out. */
 export const stillOnItsWayMessage =

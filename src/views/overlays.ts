@@ -133,6 +133,8 @@ interface TooltipLayer {
   button: Surface;
   action: (() => void) | null;
   opened: number;
+  /** The message on show waits for its button. */
+  waitsForButton: boolean;
 }
 
 interface ScreenLayer {
@@ -351,7 +353,15 @@ export function createTooltip(root: OverlayRoot): void {
   const card = layer.add(new Surface({ classes: ['tooltipCard'] }));
   const message = card.add(new Surface({ classes: ['tooltipMessage'] }));
   const button = card.add(new Surface({ classes: ['tooltipButton'] }));
-  const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
+  const tooltip: TooltipLayer = {
+    modifier,
+    layer,
+    message,
+    button,
+    action: null,
+    opened: 0,
+    waitsForButton: false,
+  };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());
   // The keyboard presses it with Enter or Space; a screen reader reads each message out.
@@ -373,7 +383,8 @@ export function createTooltip(root: OverlayRoot): void {
 /**
  * Shows a message. The content is the app's markup: callers escape any text
  * from outside before it goes in. A tooltip shown while another is up only
- * replaces the content; the earlier one's timer still closes the layer.
+ * replaces the content; the earlier one's timer still closes the layer,
+ * unless the message on show by then waits for its button.
  */
 export function openTooltip(
   root: OverlayRoot,
@@ -391,6 +402,8 @@ export function openTooltip(
   if (text) tooltip.button.setContent(text);
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
+  tooltip.waitsForButton = text !== '';
+  const shown = tooltip.opened;
   setDisplayed(tooltip.modifier, true);
   // A message with a button takes every touch: the keyboard goes to its button.
   if (text) tooltip.button.el.focus({ preventScroll: true });
@@ -398,7 +411,8 @@ export function openTooltip(
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;
     Timer.setTimeout(() => {
-      app.R.eventHandler.emit('closeTooltip');
+      // A later message that waits for its button is the diner's to close.
+      if (tooltip.opened === shown || !tooltip.waitsForButton) app.R.eventHandler.emit('closeTooltip');
       if (typeof after === 'function') after();
     }, ms);
   });
@@ -410,6 +424,7 @@ export function changeTooltip(root: OverlayRoot, text: string): void {
   if (!tooltip) return;
   tooltip.message.setContent(text);
   tooltip.action = null;
+  tooltip.waitsForButton = false;
   tooltip.button.setProperties({ display: 'none' });
 }
 

@@ -416,17 +416,19 @@ export class AppView extends View implements OverlayRoot {
 
   /**
    * A pull on the places list loads the places again into the list (the
-   * stored list, not a copy that nothing shows), then hides the loader.
+   * stored list, not a copy that nothing shows), then hides the loader. A
+   * failed pull leaves the list and the cards on show as they were; when the
+   * cities had to be loaded first, a failure draws the list from what the
+   * failed load left (its message says why), so the two never disagree.
    */
   private placesPulled(): void {
     const R = app.R;
-    const loadPlaces = () =>
-      Places.getPlaces(() => {
-        bus().emit('show_places_in_list');
-        bus().emit('close_refresh');
-      });
-    if (!R.location.city_default) Places.queryCities(() => loadPlaces());
-    else loadPlaces();
+    const shown = (): void => {
+      bus().emit('show_places_in_list');
+      bus().emit('close_refresh');
+    };
+    if (!R.location.city_default) Places.queryCities(() => Places.getPlaces(shown, shown));
+    else Places.getPlaces(shown, () => bus().emit('close_refresh'), { keep: true });
   }
 
   /**

@@ -1,4 +1,5 @@
 import type { ModuleEntry, PageSpec } from '../../controller/pageSpec';
+import { timeoutMessage } from '../../controller/plattorin/ajax';
 import { copy } from '../../controller/plattorin/copyset';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
@@ -134,6 +135,26 @@ export function loadingPage(): PageSpec {
   };
 }
 
+/**
+ * The page after a load that got no lists: it says so (the message's button
+ * is on the tooltip), never that nothing is booked; the next visit loads again.
+ */
+export function failedPage(): PageSpec {
+  const width = webView().innerWidth();
+  return {
+    properties: { noScroll: true },
+    renderables: [
+      {
+        type: 'surface',
+        size: [width, reservationsDefaults.loadingRowHeight],
+        content: timeoutMessage,
+        classes: ['txt_center', 'txt_bold', 'reservations_failed_text'],
+        properties: { color: '#666' },
+      },
+    ],
+  };
+}
+
 /** The page without bookings: a cheerful line and a button that leads to the Places tab. */
 export function emptyPage(): PageSpec {
   const width = webView().innerWidth();
@@ -218,10 +239,14 @@ export class Reservations extends View {
   /**
    * A refresh that ended without the lists (its message says why) leaves a
    * drawn list as it is, but takes the loading page away: nothing is loading
-   * any more, so the page shows what it shows without bookings.
+   * any more, and nothing is known of the bookings, so the page says the
+   * load failed rather than that nothing is booked.
    */
   loadFailed(): void {
-    if (this.loadingShown) this.load_default();
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.current_load = { reservations: [], history: [] };
+    this.reLayoutController.buildLayout(failedPage());
   }
 
   /** Asks for both lists; without a signed-in diner there is nothing to ask for. */

@@ -77,13 +77,13 @@ describe('loading', () => {
     ['the active list fails', (fail: () => void) => fail()],
     ['the past list fails', (fail: () => void) => (env.network.last().reply(200, []), fail())],
     ['the active list cannot be read', () => env.network.last().reply(200, '')],
-  ])('leaves no loading page once %s, and the next refresh draws the lists', (_case, end) => {
+  ])('leaves no loading page once %s, says the load failed, and the next refresh draws the lists', (_case, end) => {
     env.R.eventHandler.emit('load_resrvations');
     end(() => env.network.last().reply(500, ''));
     expect(texts()).not.toContain('Loading Your Bookings');
-    // The page without bookings: its paragraph, its gap and its button.
-    expect(texts()).toHaveLength(3);
-    expect(texts()[2]).toBe('Explore the Best Places!');
+    // Not the page without bookings: nothing is known of them.
+    expect(texts()).toEqual(['Sorry, it seems we could not connect to our servers.']);
+    expect(texts()).not.toContain('Explore the Best Places!');
     expect(page.current_load).toEqual({ reservations: [], history: [] });
     expect(emitted('update_user_reservation_node')).toEqual([]);
     const upcoming = booking();

@@ -381,6 +381,11 @@ function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () =
         return;
       }
       const records: CityRecord[] = wrappedList(reply, 'city', cityRecord);
+      // Without one city that can be read there is no places list to show: the diner is told.
+      if (records.length === 0) {
+        failed(directory.unreadableReply);
+        return;
+      }
       R.location.cities = records.map((city): CityEntry => ({
         id: city.id,
         name: city.name,

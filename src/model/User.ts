@@ -10,7 +10,7 @@ import { settings } from '../settings';
 import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
 import type { Analytics } from '../R';
-import { recordList, userRecord, userReplyRecord } from './records';
+import { recordList, sendableToken, userRecord, userReplyRecord } from './records';
 
 // The account model. It keeps no state of its own: the signed-in user lives
 // in `user` of R and, as the last server reply that carried it, under the
@@ -50,18 +50,6 @@ type Properties = Record<string, unknown>;
 
 function analytics(): Analytics | null {
   return app.R.config;
-}
-
-/** Far longer than any token the server gives; a longer one would be refused with its request. */
-const maxTokenLength = 4096;
-
-/**
- * Whether a token can go into a request header at all: the browser refuses a
- * line break or a character beyond Latin-1, and a server an endless header.
- * A token that cannot be sent signs no one in.
- */
-export function sendableToken(token: unknown): token is string {
-  return typeof token === 'string' && token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
 }
 
 export function isSignedInUser(value: unknown): value is SignedInUser {

@@ -24,7 +24,8 @@ const text: Check = (value) => typeof value === 'string';
 const finite: Check = (value) => typeof value === 'number' && Number.isFinite(value);
 /** A number written as decimal text ("10", "-2.5"), as some replies send them. */
 const numericText = /^-?\d+(\.\d+)?$/;
-const numeric: Check = (value) => finite(value) || (typeof value === 'string' && numericText.test(value.trim()));
+const numeric: Check = (value) =>
+  finite(value) || (typeof value === 'string' && numericText.test(value.trim()));
 const toNumber = (value: unknown): unknown => (typeof value === 'string' ? Number(value) : value);
 const flag: Check = (value) => typeof value === 'boolean';
 const textOrNumber: Check = (value) => text(value) || finite(value);
@@ -260,12 +261,23 @@ const userShape: Shape = {
 };
 
 /** A user record that can be signed in with: a whole id and a token. */
+/** Far longer than any token the server gives; a longer one would be refused with its request. */
+const maxTokenLength = 4096;
+
+/**
+ * Whether a token can go into a request header at all: the browser refuses a
+ * line break or a character beyond Latin-1, and a server an endless header.
+ * A token that cannot be sent signs no one in.
+ */
+export function sendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
+}
+
 export function userRecord(
   value: unknown,
 ): (UserRecord & { id: number | string; authentication_token: string }) | null {
   if (!isRecord(value) || !isWholeId(value.id)) return null;
-  const token = value.authentication_token;
-  if (typeof token !== 'string' || token === '') return null;
+  if (!sendableToken(value.authentication_token)) return null;
   return shaped(value, userShape) as UserRecord & { id: number | string; authentication_token: string };
 }
 

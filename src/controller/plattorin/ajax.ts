@@ -126,7 +126,9 @@ function serverErrors(text: string): string | string[] | undefined {
 function sentWithDinersToken(headers: Header[]): boolean {
   const token = app.R.user.auth;
   if (typeof token !== 'string' || token === '' || app.L.getItem('user') === null) return false;
-  return headers.some(([name, value]) => name.toLowerCase() === 'authorization' && value === 'Token ' + token);
+  return headers.some(
+    ([name, value]) => name.toLowerCase() === 'authorization' && value === 'Token ' + token,
+  );
 }
 
 /**

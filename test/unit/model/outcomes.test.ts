@@ -4,6 +4,7 @@ import { unreadableReplyMessage } from '../../../src/controller/plattorin/errors
 import { app } from '../../../src/globals';
 import '../../../src/model/bookingLists';
 import { chargeTexts } from '../../../src/model/bookingPayments';
+import type { Offer } from '../../../src/model/bookings';
 import { bookingDefaults } from '../../../src/model/bookingSteps';
 import '../../../src/model/cards';
 import { stillOnItsWayMessage } from '../../../src/model/money';
@@ -250,7 +251,11 @@ describe.each(makers)('$name answered late', (maker) => {
 
   it.each(timings)('$name: one record per intent, and the diner ends on what it holds', (timing) => {
     const made: unknown[] = [];
-    const sent = clockedServer(timing.answerAt, () => maker.make(made), (p) => maker.read(made, p));
+    const sent = clockedServer(
+      timing.answerAt,
+      () => maker.make(made),
+      (p) => maker.read(made, p),
+    );
     const done = vi.fn();
     let at = 0;
     const until = (ms: number): void => {
@@ -296,9 +301,25 @@ describe('what ends a hold', () => {
     world.pressTooltipButton();
     User.createCard('4242 4242 4242 4242', '12', '2030', '78701', '', '314', '', done);
     expect(path(world.server.last())).toBe('/api/users/7/');
-    world.server.last().reply(200, account({ cards: [{ id: 11, last_four: '1111' }, { id: 12, last_four: '4242' }] }));
+    world.server.last().reply(
+      200,
+      account({
+        cards: [
+          { id: 11, last_four: '1111' },
+          { id: 12, last_four: '4242' },
+        ],
+      }),
+    );
     // The card found is the one stored; nothing was sent twice.
-    world.server.last().reply(200, account({ cards: [{ id: 11, last_four: '1111' }, { id: 12, last_four: '4242' }] }));
+    world.server.last().reply(
+      200,
+      account({
+        cards: [
+          { id: 11, last_four: '1111' },
+          { id: 12, last_four: '4242' },
+        ],
+      }),
+    );
     expect(world.server.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(done).toHaveBeenCalledWith(12);
   });
@@ -314,7 +335,7 @@ describe('what ends a hold', () => {
 
   it('a split set-up tapped twice is sent once, and again once it has ended', () => {
     const setUps = () => world.server.sent.filter((r) => r.method === 'PATCH');
-    const booking = offerReply({ id: 41 }).offer;
+    const booking = offerReply({ id: 41 }).offer as Offer;
     Request.init_split_reservation({ offer: { paying_for: 1 } }, booking, () => {});
     Request.init_split_reservation({ offer: { paying_for: 1 } }, booking, () => {});
     expect(setUps()).toHaveLength(1);

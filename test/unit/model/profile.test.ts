@@ -246,7 +246,11 @@ describe('promo codes', () => {
 
   it('signed out sends nothing, says so, and keeps no code; a code kept from before is redeemed after sign-in', () => {
     const ended: string[] = [];
-    User.redeemPromo('DINEDASH', () => ended.push('redeemed'), () => ended.push('ended'));
+    User.redeemPromo(
+      'DINEDASH',
+      () => ended.push('redeemed'),
+      () => ended.push('ended'),
+    );
     expect(world.server.sent).toHaveLength(0);
     expect(app.L.getItem('inviteCodeSaved')).toBeNull();
     expect(tooltips().map((t) => [t[0], t[3]])).toEqual([[profileTexts.notSignedIn, ['Got It!']]]);

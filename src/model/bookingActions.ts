@@ -2,7 +2,7 @@ import { ajax, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import {
   bookingHeaders,
   badBookingReplyMessage,
@@ -131,6 +131,15 @@ export function bookingLike(list: Offer[], asked: AskedBooking, before: number[]
   return matches[0] ?? null;
 }
 
+/**
+ * The booking an answer shows made: a new one (not held before the ask) with
+ * the code its voucher shows; anything less is no answer, and the look tells.
+ */
+function madeBooking(offer: Offer | null, before: number[]): Offer | null {
+  if (offer === null || !isWholeId(offer.id) || before.includes(Number(offer.id))) return null;
+  return typeof offer.offer_code === 'string' && offer.offer_code !== '' ? offer : null;
+}
+
 function book_reservation(
   acceptionId: number,
   day: string,
@@ -199,7 +208,7 @@ function book_reservation(
           Place_ID: venueId,
           Type: 'Booking',
         });
-        const offer = offerOf(reply);
+        const offer = madeBooking(offerOf(reply), before);
         if (holdsErrors(reply)) {
           money.settle('booking');
           end();

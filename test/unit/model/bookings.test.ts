@@ -196,7 +196,7 @@ describe('booking with the phone wallet', () => {
     const booking = world.record(world.server.last());
     expect(booking.path).toBe('/api/users/7/offers');
     expect((booking.body as { offer: Record<string, unknown> }).offer.card_id).toBe(31);
-    world.server.last().reply(201, offerReply());
+    world.server.last().reply(201, offerReply({ offer_code: 'W31' }));
     expect(callback).toHaveBeenCalledOnce();
     expect(world.tooltipTexts()).toEqual(['Working...', 'Booking It!', 'Boom!']);
     expect(everythingLogged()).not.toContain('tok_wallet_secret');

@@ -108,9 +108,21 @@ const unreadable: [string, number, unknown][] = [
   ['wrong types', 200, { offer: 'paid', user: 'ada', card: { id: 'seven' } }],
   ['null entries', 200, { offer: null, user: null }],
   ['a 201 with an empty record', 201, {}],
+  ['stripped fields', 201, { offer: { id: 99 } }],
 ];
 
 describe.each(unreadable)('an answer of %s', (_name, status, body) => {
+  it('to a booking is no answer: the look tells, and nothing new means no "Boom!"', () => {
+    const done = book();
+    answerHeldBookings(world, [heldBefore]);
+    world.server.last().reply(status, body);
+    expect(path(world.server.last())).toBe('/api/users/7/offers/active');
+    world.server.last().reply(200, [heldBefore]);
+    expect(done).not.toHaveBeenCalled();
+    expect(world.tooltipTexts()).not.toContain('Boom!');
+    expect(lastTooltip()[3]).toEqual(['Got It!']);
+  });
+
   it('to a code is no answer: the look tells, for an unknown code too', () => {
     const done = vi.fn();
     User.redeemPromo('NOSUCHCODE', done);

@@ -354,3 +354,78 @@ for (const reply of [
     await expect(page.locator('.tooltipMessage')).toContainText('could not read');
   });
 }
+
+// ---- Answers that come after the time-out ----
+
+const makers = [
+  {
+    name: 'a booking',
+    async open(page: Page, app: Driver) {
+      await openPlaces(page, app);
+      await openBookNow(page);
+    },
+    control: (page: Page) => page.locator('.booknow_book'),
+    acts: { method: 'POST', path: '/api/users/1/offers' },
+    held: async (page: Page, app: Driver) =>
+      ((await api(page, app, '/api/users/1/offers/active')) as unknown[]).length,
+    shows: (page: Page) => shown(page, 'Voucher'),
+  },
+  {
+    name: 'a new card',
+    async open(page: Page, app: Driver) {
+      await openPlaces(page, app);
+      await emit(page, 'lightbox', ['New_Card']);
+      await shown(page, 'New_Card');
+      await page.locator('input[name=cc_number]').pressSequentially('4242424242424242');
+      await page.locator('input[name=cc_expiration]').pressSequentially('122030');
+      await page.locator('input[name=cc_zipcode]').pressSequentially('78701');
+      await page.locator('input[name=cc_cvc]').pressSequentially('314');
+    },
+    control: (page: Page) => layer(page).getByText('Add This Card!'),
+    acts: { method: 'POST', path: '/api/users/1/cards' },
+    held: async (page: Page, app: Driver) =>
+      ((await api(page, app, '/api/users/1/')).user.cards as unknown[]).length,
+    shows: async (page: Page) => {
+      await shown(page, 'Payments');
+      await expect(layer(page).locator('.item_row')).toHaveCount(3);
+    },
+  },
+];
+
+for (const maker of makers) {
+  test(`${maker.name} answered after the time-out is made once and shown; a tap while it is out sends nothing`, async ({
+    page,
+    app,
+  }) => {
+    // The app's 15 s runs on Playwright's clock; the stand-in holds its answer for real.
+    await page.clock.install();
+    await maker.open(page, app);
+    const before = await maker.held(page, app);
+    await app.override({ ...maker.acts, delayMs: 4000, times: 1 });
+    await maker.control(page).click();
+    await expect
+      .poll(
+        async () =>
+          (await app.serverReceived()).filter(
+            (r) => r.method === 'POST' && r.path.replace(/\/$/, '') === maker.acts.path,
+          ).length,
+      )
+      .toBe(1);
+    await page.clock.runFor(16_000);
+    await expect(page.locator('.tooltipMessage')).toHaveText(
+      'Sorry, it seems we could not connect to our servers.',
+    );
+    await page.locator('.tooltipButton').click();
+    await maker.control(page).click();
+    await expect(page.locator('.tooltipMessage')).toContainText('still on its way');
+    await page.screenshot({ path: `${shots}/late-answer-${maker.name.replace(/ /g, '-')}-still-out.png` });
+    await page.locator('.tooltipButton').click();
+    // The held answer comes: it settles the request as a timely one would.
+    await maker.shows(page);
+    expect(await maker.held(page, app)).toBe(before + 1);
+    const acting = (await app.serverReceived()).filter(
+      (r) => r.method === 'POST' && r.path.replace(/\/$/, '') === maker.acts.path,
+    );
+    expect(acting).toHaveLength(1);
+  });
+}

@@ -1,5 +1,4 @@
 import type { ModuleEntry, PageSpec } from '../../controller/pageSpec';
-import { timeoutMessage } from '../../controller/plattorin/ajax';
 import { copy } from '../../controller/plattorin/copyset';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
@@ -7,7 +6,7 @@ import { toProperCase } from '../../controller/plattorin/text';
 import { format_date_string } from '../../controller/plattorin/time';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
-import type { Offer } from '../../model/bookings';
+import { badListReplyMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 // The list operations join the bookings model from their own file.
 import '../../model/bookingLists';
@@ -147,7 +146,7 @@ export function failedPage(): PageSpec {
       {
         type: 'surface',
         size: [width, reservationsDefaults.loadingRowHeight],
-        content: timeoutMessage,
+        content: badListReplyMessage,
         classes: ['txt_center', 'txt_bold', 'reservations_failed_text'],
         properties: { color: '#666' },
       },

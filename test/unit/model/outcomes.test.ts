@@ -313,25 +313,15 @@ describe('what ends a hold', () => {
     world.pressTooltipButton();
     User.createCard('4242 4242 4242 4242', '12', '2030', '78701', '', '314', '', done);
     expect(path(world.server.last())).toBe('/api/users/7/');
-    world.server.last().reply(
-      200,
-      account({
-        cards: [
-          { id: 11, last_four: '1111' },
-          { id: 12, last_four: '4242' },
-        ],
-      }),
-    );
-    // The card found is the one stored; nothing was sent twice.
-    world.server.last().reply(
-      200,
-      account({
-        cards: [
-          { id: 11, last_four: '1111' },
-          { id: 12, last_four: '4242' },
-        ],
-      }),
-    );
+    const withCard = account({
+      cards: [
+        { id: 11, last_four: '1111' },
+        { id: 12, last_four: '4242' },
+      ],
+    });
+    world.server.last().reply(200, withCard);
+    // The card found is the one stored (the account is loaded once more); nothing was sent twice.
+    world.server.last().reply(200, withCard);
     expect(world.server.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
     expect(done).toHaveBeenCalledWith(12);
   });

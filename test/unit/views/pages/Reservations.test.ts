@@ -84,7 +84,7 @@ describe('loading', () => {
       end(() => env.network.last().reply(500, ''));
       expect(texts()).not.toContain('Loading Your Bookings');
       // Not the page without bookings: nothing is known of them.
-      expect(texts()).toEqual(['Sorry, it seems we could not connect to our servers.']);
+      expect(texts()).toEqual(['Sorry, we could not load your bookings. Please give it another go.']);
       expect(texts()).not.toContain('Explore the Best Places!');
       expect(page.current_load).toEqual({ reservations: [], history: [] });
       expect(emitted('update_user_reservation_node')).toEqual([]);

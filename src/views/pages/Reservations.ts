@@ -147,8 +147,7 @@ export function failedPage(): PageSpec {
         type: 'surface',
         size: [width, reservationsDefaults.loadingRowHeight],
         content: badListReplyMessage,
-        classes: ['txt_center', 'txt_bold', 'reservations_failed_text'],
-        properties: { color: '#666' },
+        classes: ['txt_center', 'reservations_failed_text'],
       },
     ],
   };

@@ -50,12 +50,18 @@ function moneyState(): MoneyState {
 export const money = {
   /** Takes the action's hold; false while the action is under way. */
   take(action: MoneyAction): boolean {
+    if (money.busy(action)) return false;
+    moneyState().held.add(action);
+    return true;
+  },
+  /**
+   * Whether the action is under way; a diner who asks again once it is past
+   * its time-out is told that the first try is still on its way.
+   */
+  busy(action: MoneyAction): boolean {
     const { held, late } = moneyState();
-    if (held.has(action)) {
-      if (late.has(action)) showError(stillOnItsWayMessage);
-      return false;
-    }
-    held.add(action);
+    if (!held.has(action)) return false;
+    if (late.has(action)) showError(stillOnItsWayMessage);
     return true;
   },
   release(action: MoneyAction): void {

@@ -90,7 +90,10 @@ describe('tooltip layer', () => {
   it.each([
     ['"Your card was declined."', 'Your card was declined.'],
     ['a 500', 'Something went wrong, please give it another go. Ref: 500'],
-    ['an unreadable reply', 'Sorry, we could not read the answer from our servers. Please give it another go.'],
+    [
+      'an unreadable reply',
+      'Sorry, we could not read the answer from our servers. Please give it another go.',
+    ],
   ])('a message with a button (%s) is never closed by the timer of "Working..." before it', (_c, text) => {
     const world = freshOverlays();
     const t = tooltipOf(world);

@@ -418,6 +418,7 @@ for (const maker of makers) {
     await page.locator('.tooltipButton').click();
     await maker.control(page).click();
     await expect(page.locator('.tooltipMessage')).toContainText('still on its way');
+    await page.clock.runFor(500);
     await page.screenshot({ path: `${shots}/late-answer-${maker.name.replace(/ /g, '-')}-still-out.png` });
     await page.locator('.tooltipButton').click();
     // The held answer comes: it settles the request as a timely one would.

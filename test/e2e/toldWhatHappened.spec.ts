@@ -167,7 +167,12 @@ interface Fault {
 }
 
 const faults: Fault[] = [
-  { name: 'dropped before the server acted, an identical record held', earlier: true, rule: { drop: true } },
+  {
+    // The booking and the code hold an identical earlier record; an unpaid booking has none.
+    name: 'dropped before the server acted, an identical earlier record held',
+    earlier: true,
+    rule: { drop: true },
+  },
   { name: 'the answer lost after the server acted', rule: { loseAnswer: true } },
   { name: 'HTML', rule: { status: 200, body: '<html>Bad gateway</html>' } },
   { name: 'an empty 200', rule: { status: 200, body: '' } },
@@ -428,5 +433,30 @@ for (const maker of makers) {
       (r) => r.method === 'POST' && r.path.replace(/\/$/, '') === maker.acts.path,
     );
     expect(acting).toHaveLength(1);
+  });
+}
+
+for (const reply of [
+  {
+    name: 'wrong types',
+    body: [{ venue: { id: 1, name: 5, lat: 'north', acceptions: 'all day', tags: [1] } }],
+  },
+  { name: 'null entries', body: [null, { venue: null }] },
+]) {
+  test(`a city's places of ${reply.name} leave the places tab with the city's title and the request row`, async ({
+    page,
+    app,
+  }) => {
+    await signIn(page, app, diner);
+    await app.override({
+      method: 'GET',
+      path: '/api/cities/*/venues',
+      status: 200,
+      body: reply.body,
+      times: 1,
+    });
+    await app.open();
+    await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 15_000 });
+    await expect(page.getByText('Click to Request One!')).toBeVisible();
   });
 }

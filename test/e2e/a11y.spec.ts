@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { accessibilityTree, blankEdged, describeNode, privateUse, type AxNode } from './axTree';
 import { seriousViolations } from './axe';
+import { lowContrastTexts } from './contrast';
 import { diner, expect, settle, shots, signIn, test, type Driver } from './fixtures';
 
 // axe-core on every main screen at phone size: no serious or critical
@@ -22,6 +23,14 @@ type AppWindow = Window & { R: any };
  * version that rates it higher does not fail on a choice that was made.)
  */
 const decided = ['meta-viewport'] as const;
+
+/**
+ * Texts whose colours the system's own design fixes, however they read: the
+ * wheels' entries away from the band fade by the design's radial opacity,
+ * over the brand colour; the alert tag "Off" is the design's red; the empty
+ * list's "No Places Found." white on light grey.
+ */
+const partColours = ['.time_picker', '.alert_off', '.places_none'];
 
 function current(page: Page): Promise<string | null> {
   return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current);
@@ -350,6 +359,7 @@ for (const screen of screens) {
     await page.screenshot({ path: `${shots}/a11y-${file}.png` });
     expect(await seriousViolations(page, decided)).toEqual([]);
     expect(await unannouncedGlyphs(page)).toEqual([]);
+    expect(await lowContrastTexts(page, partColours)).toEqual([]);
 
     const tree = await accessibilityTree(page);
     const dialogs = tree.filter((node) => node.role === 'dialog');

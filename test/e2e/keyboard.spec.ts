@@ -35,6 +35,11 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   // The tour: its pictures turn with the arrow keys, one key at a time as the
   // diner sees each picture come to rest; the step button comes on the last.
   await tabTo(page, lightbox(page).locator('.gallery_slides'));
+  // With the keyboard's focus on the tour, the keys that turn it are said on screen.
+  const hint = lightbox(page).locator('.gallery_key_hint');
+  await expect(hint).toHaveText('Left and right arrow keys turn the pictures');
+  await expect(hint).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${shots}/keyboard-tour-keys.png` });
   for (let slide = 1; slide <= 4; slide++) {
     await page.keyboard.press('ArrowRight');
     await expect

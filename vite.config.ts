@@ -6,11 +6,13 @@ import { secretSettings, settingDefaults, type SettingName } from './src/setting
 // The start page takes the addresses of the vendor libraries and its content
 // security policy from the same settings the app reads.
 
-// Whatever the build is given as a VITE_ setting ends up readable in the
-// shipped script, so a secret setting stops the build: the e-mail key and the
-// chat webhook belong to the relay's own environment (relay/), and the
-// payment service's keys given to the app must be publishable ones.
-export function refuseSecretSettings(env: Record<string, string | undefined>): void {
+// Whatever the build is given as a VITE_ setting can end up readable in the
+// shipped script, so the build takes only the settings the app names
+// (settingsDefaults.ts) and stops at any other VITE_ variable, and at a
+// secret one: the e-mail key and the chat webhook belong to the relay's own
+// environment (relay/), and the payment service's keys given to the app must
+// be publishable ones.
+export function refuseUnsafeSettings(env: Record<string, string | undefined>): void {
   for (const name of secretSettings) {
     if (env[`VITE_${name}`]) {
       throw new Error(
@@ -18,6 +20,15 @@ export function refuseSecretSettings(env: Record<string, string | undefined>): v
           'the relay holds it in its own environment (see README, "The relay").',
       );
     }
+  }
+  const unknown = Object.keys(env)
+    .filter((name) => name.startsWith('VITE_') && !Object.hasOwn(settingDefaults, name.slice('VITE_'.length)))
+    .sort();
+  if (unknown.length > 0) {
+    throw new Error(
+      `${unknown.join(', ')} ${unknown.length === 1 ? 'is not a setting' : 'are not settings'} of the app; ` +
+        'the build takes only the VITE_ variables the README lists, so nothing else given to it ships.',
+    );
   }
   for (const [name, value] of Object.entries(env)) {
     if (name.startsWith('VITE_') && value && /^(sk|rk)_(live|test)_/.test(value)) {
@@ -28,7 +39,7 @@ export function refuseSecretSettings(env: Record<string, string | undefined>): v
 
 function startPageSettings(mode: string): Plugin {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
-  refuseSecretSettings({ ...process.env, ...env });
+  refuseUnsafeSettings({ ...process.env, ...env });
   const setting = (name: SettingName): string =>
     env[`VITE_${name}`] || process.env[`VITE_${name}`] || settingDefaults[name];
   const originsOf = (names: SettingName[], scheme: RegExp): string[] => [

@@ -436,6 +436,8 @@ function book(ctx: RequestContext) {
   else if (day > addDays(today, 7)) errors.push('Offer day is too far ahead');
   const time = parseClock12(text(fields.offer_window));
   if (time === null) errors.push('Offer window is invalid');
+  else if (day?.getTime() === today.getTime() && time < now.getHours() * 60 + now.getMinutes())
+    errors.push("Offer window can't be in the past");
   const headcount = wholeNumber(fields.headcount);
   if (headcount === null || headcount < 1 || headcount > 6) errors.push('Headcount must be between 1 and 6');
   const targets = Array.isArray(fields.target_venues) ? fields.target_venues : [];

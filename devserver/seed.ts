@@ -122,7 +122,6 @@ const PLANS: WindowSpec[][] = [
   ],
   [
     [-120, 60, 'Discount', 10],
-    [-120, 60, 'Discount', 10],
     [90, 180, 'Even', 0],
   ],
 ];

@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { relayDefaults, type RelayConfig } from '../relay/config';
 import { createRelay, type Relay } from '../relay/relay';
+import { settingDefaults } from '../src/settingsDefaults';
 import { apiRoutes } from './api';
 import { HttpError, Router, type Reply, type RequestContext } from './http';
 import { pictureFor } from './images';
@@ -68,12 +69,18 @@ const DEFAULTS = {
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 const VENDOR_DIR = join(HERE, 'vendor');
+const FRAME_POLICY = "frame-ancestors 'none'";
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:[0-9]{1,5})?$/;
 const CORS_HEADERS = {
   'access-control-allow-credentials': 'true',
   'access-control-allow-headers': 'Accept, Content-Type, Authorization, Partner',
   'access-control-allow-methods': 'GET, POST, PATCH, DELETE',
   'access-control-max-age': '600',
+};
+
+const ANSWER_HEADERS = {
+  'content-security-policy': FRAME_POLICY,
+  'x-content-type-options': 'nosniff',
 };
 
 const NOT_FOUND: Reply = { status: 404, body: 'Not found' };
@@ -187,6 +194,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       relay?.reset();
       realtime.refresh();
     },
+    setClock(at: Date) {
+      clockOffset = at.getTime() - realClock().getTime();
+    },
     log,
     overrides,
   };
@@ -213,6 +223,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       ? `http://${hostHeader}`
       : `http://localhost:${ownPort}`;
 
+    // No page of the stand-in may be framed, and nothing it sends is read as another type than it says.
+    for (const [name, value] of Object.entries(ANSWER_HEADERS)) res.setHeader(name, value);
     const origin = req.headers.origin;
     const cors: Record<string, string> = {};
     if (typeof origin === 'string' && (LOOPBACK_ORIGIN.test(origin) || allowedOrigins.has(origin))) {
@@ -286,9 +298,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
           path: path.slice(RELAY_PREFIX.length) || '/',
           headers: req.headers,
           body: raw,
+          address: req.socket.remoteAddress ?? '',
         });
         if (res.writableEnded || res.destroyed) return;
-        res.writeHead(reply.status, { 'cache-control': 'no-store', ...reply.headers });
+        res.writeHead(reply.status, reply.headers);
         res.end(reply.body);
         return;
       }
@@ -323,7 +336,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // The page's own policy also goes out as a header, which no injected markup can come before.
       const policy = declaredPolicy(file.body.toString('utf8'));
       const reply = found(file.body, file.type);
-      if (policy) reply.headers = { ...reply.headers, 'content-security-policy': policy };
+      // A page's meta policy cannot forbid framing, so the header adds it.
+      if (policy)
+        reply.headers = { ...reply.headers, 'content-security-policy': `${policy}; ${FRAME_POLICY}` };
       return reply;
     }
     if (file) return found(file.body, file.type);
@@ -434,12 +449,24 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     emailApiUrl: `${self}/stand-in/mandrill`,
     emailApiKey: outsideConfig.emailApiKey,
     emailSender,
+    supportMailbox: settingDefaults.SUPPORT_MAILBOX,
+    placeholderEmailDomain: settingDefaults.PLACEHOLDER_EMAIL_DOMAIN,
     chatWebhookUrl: `${self}/stand-in/slack/webhook/${encodeURIComponent(outsideConfig.chatWebhookToken)}`,
     rateLimit: options.relayRateLimit ?? relayDefaults.rateLimit,
     rateWindowMs: relayDefaults.rateWindowSeconds * 1000,
+    addressLimit: relayDefaults.addressLimit,
+    tokenCacheMs: relayDefaults.tokenCacheMs,
+    outcomeMs: relayDefaults.outcomeMs,
     maxBodyBytes: relayDefaults.maxBodyBytes,
     allowedOrigins: ['*'],
     upstreamTimeoutMs: relayDefaults.upstreamTimeoutMs,
+    serviceTimeoutMs: relayDefaults.serviceTimeoutMs,
+    // The stand-in's own server reads the request; these bound only a relay of its own.
+    headersTimeoutMs: relayDefaults.headersTimeoutMs,
+    bodyTimeoutMs: relayDefaults.bodyTimeoutMs,
+    idleTimeoutMs: relayDefaults.idleTimeoutMs,
+    maxConnections: relayDefaults.maxConnections,
+    maxConnectionsPerAddress: relayDefaults.maxConnectionsPerAddress,
   };
   relay = createRelay(relayConfig);
 

@@ -5,7 +5,7 @@
 import { newUser } from './api';
 import { dayText, familyOf, newOfferCode, newToken, settleCheck, stamp } from './domain';
 import { asRecord, invalid, json, notFound, Router, text, wholeNumber, type RequestContext } from './http';
-import type { Offer, State, StoredUser } from './records';
+import type { Offer, State, StoredUser, Venue } from './records';
 import { offerOut } from './serialize';
 
 export interface LoggedRequest {
@@ -40,6 +40,8 @@ export interface Control {
   now(): Date;
   /** Rebuilds the state from the seed, relative to `now` when given (the server clock then runs on from it). */
   reset(now?: Date): void;
+  /** Sets the server clock to `now` (it runs on from there) and keeps the state as it is. */
+  setClock(now: Date): void;
   log: LoggedRequest[];
   overrides: Override[];
 }
@@ -222,10 +224,33 @@ function patchRecords<T extends { id: number }>(list: T[], entries: unknown[], w
   }
 }
 
+/** A window as the diner would read it: everything but its id and today's count. */
+function windowShape(window: unknown): string {
+  const { id: _id, uses_today: _uses, ...rest } = asRecord(window);
+  return JSON.stringify(Object.fromEntries(Object.entries(rest).sort(([a], [b]) => (a < b ? -1 : 1))));
+}
+
+/** Refuses venue changes that would leave a venue listing the same window twice; nothing is changed then. */
+function refuseRepeatedWindows(venues: Venue[], venueChanges: unknown[], windowChanges: unknown[]): void {
+  const trial = structuredClone(venues);
+  patchRecords(trial, venueChanges, 'venue');
+  patchRecords(
+    trial.flatMap((v) => (Array.isArray(v.acceptions) ? v.acceptions : [])),
+    windowChanges,
+    'acception',
+  );
+  for (const venue of trial) {
+    const shapes = (Array.isArray(venue.acceptions) ? venue.acceptions : []).map(windowShape);
+    if (new Set(shapes).size !== shapes.length)
+      throw invalid(`Venue ${venue.id} lists the same offer window twice`);
+  }
+}
+
 function seed(ctx: RequestContext) {
   const { state } = ctx;
   const body = asRecord(ctx.body);
   const list = (key: string): unknown[] => (Array.isArray(body[key]) ? (body[key] as unknown[]) : []);
+  refuseRepeatedWindows(state.venues, list('venue_changes'), list('acception_changes'));
   const result: Record<string, unknown> = {};
   if ('users' in body) result.users = seedUsers(ctx, list('users'));
   for (const raw of list('user_changes')) {
@@ -313,6 +338,12 @@ export function testRoutes(router: Router, control: Control): Router {
       const now = raw === undefined ? undefined : new Date(String(raw));
       if (now && Number.isNaN(now.getTime())) throw invalid('now must be a date and time');
       control.reset(now);
+      return json({ now: control.now().toISOString() });
+    })
+    .add('POST', '/__test__/clock', (ctx) => {
+      const now = new Date(String(asRecord(ctx.body).now));
+      if (Number.isNaN(now.getTime())) throw invalid('now must be a date and time');
+      control.setClock(now);
       return json({ now: control.now().toISOString() });
     })
     .add('POST', '/__test__/override', (ctx) => {

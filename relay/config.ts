@@ -12,32 +12,61 @@ export interface RelayConfig {
   emailApiUrl: string;
   /** The e-mail service's API key (secret). */
   emailApiKey: string;
-  /** The only sender address a feedback mail may name. */
+  /** The sender of every feedback mail. */
   emailSender: string;
+  /** Where the feedback of a venue without a feedback address goes. */
+  supportMailbox: string;
+  /** The e-mail domain the service gives social-only accounts; such an address is not the diner's. */
+  placeholderEmailDomain: string;
   /** The chat's incoming webhook address; its last path segment is a secret token. */
   chatWebhookUrl: string;
   /** How many messages one diner may send in one window. */
   rateLimit: number;
   /** The length of that window in ms. */
   rateWindowMs: number;
+  /** How many attempts without a good token one source address may make in that window. */
+  addressLimit: number;
+  /** How long the API's answer on a token is kept, in ms, so a flood makes few calls. */
+  tokenCacheMs: number;
+  /** How long the outcome of a message passed on is kept, in ms: a retry within it gets that outcome. */
+  outcomeMs: number;
   /** The largest request body accepted, in bytes. */
   maxBodyBytes: number;
   /** Origins whose pages may call the relay ("*" for any; it uses no cookies). */
   allowedOrigins: string[];
-  /** Time-out of each call to the API or an outside service, in ms. */
+  /** Time-out of each call to the API, in ms. */
   upstreamTimeoutMs: number;
+  /** Time-out of the call to the e-mail service or the chat, in ms; until then the relay waits for the outcome. */
+  serviceTimeoutMs: number;
+  /** Deadlines of a request's headers and of its body, and how long an idle connection is kept, in ms. */
+  headersTimeoutMs: number;
+  bodyTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open connections at most, in all and from one source address. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export const relayDefaults = {
   apiMediaType: 'application/vnd.fernhop.v1',
   partner: '2',
+  placeholderEmailDomain: '',
   rateLimit: 10,
   rateWindowSeconds: 600,
+  addressLimit: 20,
+  tokenCacheMs: 30_000,
+  outcomeMs: 24 * 3600_000,
+  // A comment of the longest length in any script, JSON-escaped, fits with room to spare.
   maxBodyBytes: 64 * 1024,
   allowedOrigins: '*',
-  // Two calls (the token check, then the service) end well inside the app's own 15 s time-out,
-  // so the app never gives up on a message the relay still passes on.
   upstreamTimeoutMs: 5_000,
+  // The app asks again after its own 15 s time-out; the retry waits for this first outcome.
+  serviceTimeoutMs: 40_000,
+  headersTimeoutMs: 5_000,
+  bodyTimeoutMs: 5_000,
+  idleTimeoutMs: 5_000,
+  maxConnections: 1024,
+  maxConnectionsPerAddress: 32,
   port: 8787,
   host: '127.0.0.1',
 };
@@ -70,16 +99,32 @@ export function relayConfigFrom(env: Record<string, string | undefined>): RelayC
     emailApiUrl: address('RELAY_EMAIL_API_URL').replace(/\/+$/, ''),
     emailApiKey: required('RELAY_EMAIL_API_KEY'),
     emailSender: required('RELAY_EMAIL_SENDER'),
+    supportMailbox: required('RELAY_SUPPORT_MAILBOX'),
+    placeholderEmailDomain:
+      env.RELAY_PLACEHOLDER_EMAIL_DOMAIN?.trim() || relayDefaults.placeholderEmailDomain,
     chatWebhookUrl: address('RELAY_CHAT_WEBHOOK_URL'),
     rateLimit: whole(env.RELAY_RATE_LIMIT, 'RELAY_RATE_LIMIT', relayDefaults.rateLimit),
     rateWindowMs:
       whole(env.RELAY_RATE_WINDOW_SECONDS, 'RELAY_RATE_WINDOW_SECONDS', relayDefaults.rateWindowSeconds) *
       1000,
+    addressLimit: whole(env.RELAY_ADDRESS_LIMIT, 'RELAY_ADDRESS_LIMIT', relayDefaults.addressLimit),
+    tokenCacheMs: relayDefaults.tokenCacheMs,
+    outcomeMs: relayDefaults.outcomeMs,
     maxBodyBytes: whole(env.RELAY_MAX_BODY_BYTES, 'RELAY_MAX_BODY_BYTES', relayDefaults.maxBodyBytes),
     allowedOrigins: (env.RELAY_ALLOWED_ORIGINS || relayDefaults.allowedOrigins)
       .split(',')
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     upstreamTimeoutMs: relayDefaults.upstreamTimeoutMs,
+    serviceTimeoutMs: relayDefaults.serviceTimeoutMs,
+    headersTimeoutMs: relayDefaults.headersTimeoutMs,
+    bodyTimeoutMs: relayDefaults.bodyTimeoutMs,
+    idleTimeoutMs: relayDefaults.idleTimeoutMs,
+    maxConnections: whole(env.RELAY_MAX_CONNECTIONS, 'RELAY_MAX_CONNECTIONS', relayDefaults.maxConnections),
+    maxConnectionsPerAddress: whole(
+      env.RELAY_MAX_CONNECTIONS_PER_ADDRESS,
+      'RELAY_MAX_CONNECTIONS_PER_ADDRESS',
+      relayDefaults.maxConnectionsPerAddress,
+    ),
   };
 }

@@ -1,5 +1,5 @@
 // The relay's start command:
-//   RELAY_API_URL=… RELAY_EMAIL_API_URL=… RELAY_EMAIL_API_KEY=… RELAY_EMAIL_SENDER=…
+//   RELAY_API_URL=… RELAY_EMAIL_API_URL=… RELAY_EMAIL_API_KEY=… RELAY_EMAIL_SENDER=… RELAY_SUPPORT_MAILBOX=…
 //   RELAY_CHAT_WEBHOOK_URL=… [RELAY_PORT=8787] [RELAY_HOST=127.0.0.1] npm run relay
 // The secrets come only from the environment and are never printed.
 

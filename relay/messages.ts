@@ -1,50 +1,40 @@
-// The two kinds of message the relay passes on, checked field by field: a
-// feedback mail of a rated visit and a notice for the staff chat, each with
-// only the fields the app sends and every text bounded.
+// What the app may ask the relay to send, checked field by field: only what
+// the diner chose. The relay itself builds the mail and the notices from the
+// booking and the account (compose.ts); the app names the booking by its
+// voucher code.
+//   feedback:            {kind, user_id, offer_code, rating, comment}
+//   staff notice, booked: {kind: "staff_chat", user_id, offer_code, event: "booked"}
+//   staff notice, rated:  {kind: "staff_chat", user_id, offer_code, event: "rated", rating, comment}
 
-export interface FeedbackRecipient {
-  email: string;
-  name: string;
-  type: 'to';
-}
-
-export interface FeedbackMessage {
-  from_email: string;
-  to: FeedbackRecipient[];
-  autotext: 'true';
-  subject: string;
-  html: string;
-}
-
-export interface ChatAttachment {
-  title: string;
-  title_link?: string;
-  color?: string;
-  text: string;
-  fallback: string;
-}
-
-export interface ChatMessage {
-  attachments: [ChatAttachment];
-}
-
-export type RelayMessage =
-  | { kind: 'feedback'; user_id: number; message: FeedbackMessage }
-  | { kind: 'staff_chat'; user_id: number; message: ChatMessage };
+export type RelayAsk =
+  | { kind: 'feedback'; user_id: number; offer_code: string; rating: number; comment: string }
+  | { kind: 'staff_chat'; event: 'booked'; user_id: number; offer_code: string }
+  | {
+      kind: 'staff_chat';
+      event: 'rated';
+      user_id: number;
+      offer_code: string;
+      rating: number;
+      comment: string;
+    };
 
 export const messageKinds = ['feedback', 'staff_chat'] as const;
+export const noticeEvents = ['booked', 'rated'] as const;
 
-/** Longest texts, in characters; the body limit bounds the long ones (html, text, reply link) as a whole. */
+/** Longest texts, in characters as the diner typed them (not in encoded bytes). */
 export const textLimits = {
-  email: 254,
-  name: 200,
-  subject: 1000,
-  title: 2000,
-  fallback: 200,
-  recipients: 10,
+  comment: 5000,
+  offerCode: 64,
 };
 
+/** The rating a diner can give: no star up to five. */
+export const ratingRange = { min: 0, max: 5 };
+
+/** A request the relay will not pass on, with what is wrong with it. */
 export class InvalidMessage extends Error {}
+
+/** A comment longer than the limit: refused whole, never cut. */
+export class TooLong extends Error {}
 
 type Record_ = Record<string, unknown>;
 
@@ -52,83 +42,96 @@ function isRecord(value: unknown): value is Record_ {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The record's keys are among `allowed` and hold every one of `required`. */
-function fields(value: unknown, where: string, required: string[], optional: string[] = []): Record_ {
+/** The record holds exactly the named keys. */
+function fields(value: unknown, where: string, keys: string[]): Record_ {
   if (!isRecord(value)) throw new InvalidMessage(`${where} is not a record`);
   for (const key of Object.keys(value)) {
-    if (!required.includes(key) && !optional.includes(key)) {
-      throw new InvalidMessage(`${where} has an unknown field "${key}"`);
-    }
+    if (!keys.includes(key)) throw new InvalidMessage(`${where} has an unknown field "${key}"`);
   }
-  for (const key of required) {
+  for (const key of keys) {
     if (!Object.hasOwn(value, key)) throw new InvalidMessage(`${where} lacks "${key}"`);
   }
   return value;
 }
 
-function text(value: unknown, where: string, max?: number): string {
+/** Characters as typed: a letter outside the basic plane counts once, not as two UTF-16 units. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
+function text(value: unknown, where: string, max: number): string {
   if (typeof value !== 'string') throw new InvalidMessage(`${where} is not a text`);
-  if (max !== undefined && value.length > max) throw new InvalidMessage(`${where} is longer than ${max}`);
+  if (characterCount(value) > max) throw new InvalidMessage(`${where} is longer than ${max} characters`);
   return value;
 }
 
-const ADDRESS = /^[^\s@<>,;:"()[\]\\]+@[^\s@<>,;:"()[\]\\]+$/;
-const COLOUR = /^#[0-9A-Fa-f]{6}$/;
-
-function feedback(value: unknown, sender: string): FeedbackMessage {
-  const message = fields(value, 'message', ['from_email', 'to', 'autotext', 'subject', 'html']);
-  if (text(message.from_email, 'from_email', textLimits.email) !== sender) {
-    throw new InvalidMessage('from_email is not the service sender');
-  }
-  const to = message.to;
-  if (!Array.isArray(to) || to.length === 0 || to.length > textLimits.recipients) {
-    throw new InvalidMessage(`to must list 1 to ${textLimits.recipients} recipients`);
-  }
-  to.forEach((entry, i) => {
-    const recipient = fields(entry, `to[${i}]`, ['email', 'name', 'type']);
-    if (!ADDRESS.test(text(recipient.email, `to[${i}].email`, textLimits.email))) {
-      throw new InvalidMessage(`to[${i}].email is not an address`);
-    }
-    text(recipient.name, `to[${i}].name`, textLimits.name);
-    if (recipient.type !== 'to') throw new InvalidMessage(`to[${i}].type is not "to"`);
-  });
-  if (message.autotext !== 'true') throw new InvalidMessage('autotext is not "true"');
-  text(message.subject, 'subject', textLimits.subject);
-  text(message.html, 'html');
-  return message as unknown as FeedbackMessage;
-}
-
-function staffChat(value: unknown): ChatMessage {
-  const message = fields(value, 'message', ['attachments']);
-  const list = message.attachments;
-  if (!Array.isArray(list) || list.length !== 1)
-    throw new InvalidMessage('attachments must hold one attachment');
-  const attachment = fields(list[0], 'attachment', ['title', 'text', 'fallback'], ['title_link', 'color']);
-  text(attachment.title, 'title', textLimits.title);
-  text(attachment.text, 'text');
-  text(attachment.fallback, 'fallback', textLimits.fallback);
+function rating(value: unknown): number {
   if (
-    Object.hasOwn(attachment, 'title_link') &&
-    !text(attachment.title_link, 'title_link').startsWith('mailto:')
+    typeof value !== 'number' ||
+    !Number.isInteger(value) ||
+    value < ratingRange.min ||
+    value > ratingRange.max
   ) {
-    throw new InvalidMessage('title_link is not a mail link');
+    throw new InvalidMessage(`rating is not a whole number from ${ratingRange.min} to ${ratingRange.max}`);
   }
-  if (Object.hasOwn(attachment, 'color') && !COLOUR.test(text(attachment.color, 'color'))) {
-    throw new InvalidMessage('color is not a colour');
-  }
-  return message as unknown as ChatMessage;
+  return value;
 }
 
-/** The message of a request body, or InvalidMessage saying what is wrong with it. */
-export function readMessage(body: unknown, sender: string): RelayMessage {
-  const envelope = fields(body, 'the request', ['kind', 'user_id', 'message']);
-  const id = envelope.user_id;
+function comment(value: unknown): string {
+  if (typeof value !== 'string') throw new InvalidMessage('comment is not a text');
+  if (characterCount(value) > textLimits.comment) {
+    throw new TooLong(`the comment is longer than ${textLimits.comment} characters`);
+  }
+  return value;
+}
+
+/** What a request body asks for, or InvalidMessage / TooLong saying what is wrong with it. */
+export function readAsk(body: unknown): RelayAsk {
+  if (!isRecord(body)) throw new InvalidMessage('the request is not a record');
+  const id = body.user_id;
+  const check = (keys: string[]) => fields(body, 'the request', ['kind', 'user_id', 'offer_code', ...keys]);
+  let ask: RelayAsk;
+  if (body.kind === 'feedback') {
+    check(['rating', 'comment']);
+    ask = {
+      kind: 'feedback',
+      user_id: 0,
+      offer_code: '',
+      rating: rating(body.rating),
+      comment: comment(body.comment),
+    };
+  } else if (body.kind === 'staff_chat' && body.event === 'booked') {
+    check(['event']);
+    ask = { kind: 'staff_chat', event: 'booked', user_id: 0, offer_code: '' };
+  } else if (body.kind === 'staff_chat' && body.event === 'rated') {
+    check(['event', 'rating', 'comment']);
+    ask = {
+      kind: 'staff_chat',
+      event: 'rated',
+      user_id: 0,
+      offer_code: '',
+      rating: rating(body.rating),
+      comment: comment(body.comment),
+    };
+  } else if (body.kind === 'staff_chat') {
+    throw new InvalidMessage(`event must be one of ${noticeEvents.join(', ')}`);
+  } else {
+    throw new InvalidMessage(`kind must be one of ${messageKinds.join(', ')}`);
+  }
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
     throw new InvalidMessage('user_id is not a positive whole number');
   }
-  if (envelope.kind === 'feedback')
-    return { kind: 'feedback', user_id: id, message: feedback(envelope.message, sender) };
-  if (envelope.kind === 'staff_chat')
-    return { kind: 'staff_chat', user_id: id, message: staffChat(envelope.message) };
-  throw new InvalidMessage(`kind must be one of ${messageKinds.join(', ')}`);
+  const code = text(body.offer_code, 'offer_code', textLimits.offerCode);
+  if (code === '') throw new InvalidMessage('offer_code is empty');
+  ask.user_id = id;
+  ask.offer_code = code;
+  return ask;
+}
+
+/** The name under which one message is passed on once: the diner, the kind and the booking. */
+export function askKey(ask: RelayAsk): string {
+  const kind = ask.kind === 'staff_chat' ? `staff_chat:${ask.event}` : ask.kind;
+  return JSON.stringify([ask.user_id, kind, ask.offer_code]);
 }

@@ -11,6 +11,20 @@ export interface UpstreamReply {
   body: Buffer;
 }
 
+/**
+ * A call that ended without an answer. `mayHaveArrived` is true once the
+ * whole request had gone out: the service may have acted on it, so the
+ * outcome is unknown rather than a failure.
+ */
+export class UpstreamFailure extends Error {
+  constructor(
+    message: string,
+    readonly mayHaveArrived: boolean,
+  ) {
+    super(message);
+  }
+}
+
 export type Upstream = (
   method: 'GET' | 'POST',
   url: string,
@@ -35,27 +49,38 @@ export const nodeUpstream: Upstream = (method, url, headers, body, timeoutMs) =>
     const raw: string[] = ['Host', target.host];
     for (const [name, value] of headers) raw.push(name, value);
     if (body !== undefined) raw.push('Content-Length', String(Buffer.byteLength(body)));
-    const req = send(target, { method, headers: raw, timeout: timeoutMs }, (res) => {
+    let written = false;
+    const fail = (message: string) => reject(new UpstreamFailure(message, written));
+    const req = send(target, { method, headers: raw }, (res) => {
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (chunk: Buffer) => {
         size += chunk.length;
         if (size > MAX_REPLY_BYTES) {
-          req.destroy(new Error('The reply is too large'));
+          req.destroy(new UpstreamFailure('The reply is too large', true));
           return;
         }
         chunks.push(chunk);
       });
-      res.on('end', () =>
+      res.on('end', () => {
+        clearTimeout(deadline);
         resolve({
           status: res.statusCode ?? 0,
           contentType: String(res.headers['content-type'] ?? ''),
           body: Buffer.concat(chunks),
-        }),
-      );
-      res.on('error', reject);
+        });
+      });
+      res.on('error', () => fail('The reply broke off'));
     });
-    req.on('timeout', () => req.destroy(new Error('The call timed out')));
-    req.on('error', reject);
+    // One deadline for the whole call, answer included: a service that trickles its reply is as late as a silent one.
+    const deadline = setTimeout(
+      () => req.destroy(new UpstreamFailure('The call timed out', written)),
+      timeoutMs,
+    );
+    req.on('error', () => clearTimeout(deadline));
+    req.on('finish', () => {
+      written = true;
+    });
+    req.on('error', (error) => (error instanceof UpstreamFailure ? reject(error) : fail(error.message)));
     req.end(body);
   });

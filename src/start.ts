@@ -16,7 +16,7 @@ import { webView } from './platform/webview';
 import { settings } from './settings';
 import { checkVersion } from './version';
 import { AppView } from './views/AppView';
-import { afterFirstScreen, resetFirstScreen } from './views/firstScreen';
+import { resetFirstScreen } from './views/firstScreen';
 
 // Start-up, in order. Each step only uses what the steps before it made.
 
@@ -47,9 +47,11 @@ export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   app.L = browserStore();
   buildState(text, copyJson);
   const bridge = app.R.device.bridge as DeviceBridge | null;
-  // The start page has sent the version check; its reply is handled after the first screen.
+  // The start page has sent the version check already; its reply lands after
+  // the root view is built, and must not wait for the first cards: the start
+  // timer's profile check reads the upgrade decision it makes.
   resetFirstScreen();
-  afterFirstScreen(checkVersion);
+  checkVersion();
   app.appView = context.add(rootView(text, copyJson, bridge));
   app.context = context;
   Engine.on('resize', () => app.R.eventHandler.emit('pageResized', webView().innerHeight()));
@@ -88,9 +90,9 @@ function rootView(text: string, copyJson: CopySetDocument, bridge: DeviceBridge 
     app.L.removeItem('user');
     app.L.removeItem('card');
     buildState(text, copyJson, bridge);
-    // What the failed build left to do after the first screen is dropped with it.
+    // What the failed build left to do after the first screen is dropped with
+    // it; the version reply, still on its way, lands in the new record.
     resetFirstScreen();
-    afterFirstScreen(checkVersion);
     return new AppView();
   }
 }

@@ -1,6 +1,11 @@
 import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
-import { escapeHtml } from '../controller/plattorin/html';
+import {
+  feedbackHtml as mailBody,
+  type FeedbackMessage as SentFeedbackMessage,
+  type FeedbackParts,
+  type FeedbackRecipient,
+} from '../../relay/compose';
 import { app } from '../globals';
 import { readStoredList } from '../platform/storage';
 import { settings } from '../settings';
@@ -21,8 +26,9 @@ import { relayAddress, relayBody, relayHeaders, relaySender } from './relay';
 // The account changes of the signed-in user: profile, city, alerts, promo
 // codes, picture and default tip, and the feedback e-mail of a rated visit.
 // The feedback e-mail goes through our relay (relay/), which alone holds the
-// e-mail service's key: the app sends the message with the diner's token and
-// the relay passes it on exactly as the app built it.
+// e-mail service's key: the app asks for it with the diner's token, the
+// booking's code, the rating and the comment, and the relay builds the mail
+// from the booking and the account as the app builds the logged copy here.
 
 export const profileTexts = {
   profileUpdated: 'Profile Updated',
@@ -47,37 +53,24 @@ const profileDefaults = {
  */
 export type FeedbackHtml = string & { readonly escapedFeedbackHtml: unique symbol };
 
-export interface FeedbackParts {
-  email: unknown;
-  name: unknown;
-  comment: unknown;
-  code: unknown;
-  rating: unknown;
-}
+export type { FeedbackParts };
 
+/** The body the relay builds for the mail, for the copy the log keeps. */
 export function feedbackHtml(parts: FeedbackParts): FeedbackHtml {
-  const e = escapeHtml;
-  return (`User Email: <b>${e(parts.email)}</b><br />` +
-    `Feedback from <b>${e(parts.name)}:</b><br />` +
-    `${e(parts.comment)}<br /><br />` +
-    `<b>Voucher:</b> ${e(parts.code)}<br /><br />` +
-    `<b>Rating:</b> ${e(parts.rating)} stars`) as FeedbackHtml;
+  return mailBody(parts) as FeedbackHtml;
 }
 
-/** One `to` record of the feedback e-mail. */
-export interface FeedbackRecipient {
-  email: string;
-  name: string;
-  type: 'to';
-}
+export type { FeedbackRecipient };
 
 /** The feedback e-mail's `message`, as sent and as kept in the log. */
-export interface FeedbackMessage {
-  from_email: string;
-  to: FeedbackRecipient[];
-  autotext: 'true';
-  subject: string;
+export interface FeedbackMessage extends Omit<SentFeedbackMessage, 'html'> {
   html: FeedbackHtml;
+}
+
+/** What the diner chose for the feedback; the relay builds the mail from it. */
+export interface FeedbackChoice {
+  rating: number;
+  comment: string;
 }
 
 declare module './User' {
@@ -110,6 +103,7 @@ declare module './User' {
       subject: string,
       html: FeedbackHtml,
       callback?: () => void,
+      chosen?: FeedbackChoice,
     ): void;
   }
 }
@@ -402,6 +396,7 @@ function send_feedback(
   subject: string,
   html: FeedbackHtml,
   callback?: () => void,
+  chosen: FeedbackChoice = { rating: 0, comment: '' },
 ): void {
   const R = app.R;
   const name = typeof R.user.name === 'string' ? R.user.name : '';
@@ -421,7 +416,9 @@ function send_feedback(
     async: true,
     // Without a signed-in diner the relay refuses the mail, and the diner is told as for any failure.
     headers: relayHeaders(sender?.token ?? ''),
-    data: relayBody('feedback', sender?.id ?? 0, message),
+    data: relayBody('feedback', sender?.id ?? 0, code, { rating: chosen.rating, comment: chosen.comment }),
+    // The relay passes one mail per booking on once and answers a retry with that outcome.
+    repeatable: true,
     success: () => {
       const log = readStoredList<FeedbackEntry>(app.L, 'feedback');
       log.push({ message, request_code: code });

@@ -4,8 +4,9 @@ import { settings } from '../settings';
 
 // The app's side of our relay (relay/), through which the feedback mail and
 // the staff-chat notices go: the relay holds the e-mail service's key and the
-// chat's webhook, checks the diner's token and passes the message on exactly
-// as the app built it. The app knows only the relay's address.
+// chat's webhook. The app only asks, naming the booking by its voucher code
+// and adding what the diner chose (a rating, a comment); the relay checks the
+// diner's token, fetches the booking and builds the mail or the notice.
 
 export type RelayKind = 'feedback' | 'staff_chat';
 
@@ -31,7 +32,12 @@ export function relayHeaders(token: string): Header[] {
   ];
 }
 
-/** The body of a message to the relay. */
-export function relayBody(kind: RelayKind, userId: number, message: unknown): Record<string, unknown> {
-  return { kind, user_id: userId, message };
+/** The body of a message to the relay: the kind, the diner, the booking's code and the diner's choices. */
+export function relayBody(
+  kind: RelayKind,
+  userId: number,
+  offerCode: unknown,
+  chosen: Record<string, unknown>,
+): Record<string, unknown> {
+  return { kind, user_id: userId, offer_code: offerCode, ...chosen };
 }

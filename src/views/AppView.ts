@@ -31,7 +31,6 @@ import {
   endFirstScreen,
   endFirstScreenAfterPaint,
   endFirstScreenWithin,
-  firstScreenOver,
 } from './firstScreen';
 import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
@@ -238,15 +237,12 @@ export class AppView extends View implements OverlayRoot {
     // 10: the screen registry and the overlay layers.
     this.initApp();
 
-    // 11: the start timer. Its steps follow the first screen, and the replies
-    // handled there (the version check sets the upgrade flag check_user reads).
-    const startTimerSteps = (): void => {
+    // 11: the start timer. It keeps its time however long the first cards
+    // take: the upgrade prompt and the link that opened the app are not to
+    // wait on a slow venue list.
+    Timer.setTimeout(() => {
       bus().emit('check_user');
       if (app.deep_link_URL) bus().emit('handle_deep_link', app.deep_link_URL);
-    };
-    Timer.setTimeout(() => {
-      if (firstScreenOver()) startTimerSteps();
-      else afterFirstScreen(() => void setTimeout(startTimerSteps, 0));
     }, rootDefaults.startDelay);
     endFirstScreenWithin(rootDefaults.firstScreenLimitMs);
 
@@ -373,7 +369,11 @@ export class AppView extends View implements OverlayRoot {
     on('check_reservations', () => User.checkOfferCounts());
     on('move_tab_bar', (index: unknown) => {
       const n = Number(index);
-      if (Number.isInteger(n)) this.tabBar.select(n);
+      if (!Number.isInteger(n) || n < 0 || n >= this.tabBar.getItems().length) return;
+      // The bar reports only a new selection; the emitters want the page's
+      // steps (its title, its icons) even when that tab is on show already.
+      if (n === this.tabBar.getSelectedIndex()) this.tabChanged(n);
+      else this.tabBar.select(n);
     });
     on('update_place_tags', (tags: unknown) => {
       this.places_tags = typeof tags === 'string' ? tags : '';

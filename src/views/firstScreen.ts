@@ -23,10 +23,6 @@ export function afterFirstScreen(step: () => void): void {
   else steps.push(step);
 }
 
-export function firstScreenOver(): boolean {
-  return done;
-}
-
 /** The first screen is over: every waiting step runs now, in order (a step may add more). */
 export function endFirstScreen(): void {
   if (done) return;

@@ -238,6 +238,8 @@ function applyCityPick(payload: unknown): void {
   (User as { updateUserCity?: (city: CityRecord) => void }).updateUserCity?.(city);
   config()?.updateTrackingProperties();
   config()?.track('City Changed', { city_id: app.L.getItem('defaultCity'), city_name: city.name });
+  // The list under the new title is the new city's, not the last one's.
+  R.eventHandler.emit('reload_places_from_api');
 }
 
 /** The engine of a host, when the host has one. */

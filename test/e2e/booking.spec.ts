@@ -222,6 +222,32 @@ test('BookNow sets a party of one to six and books through the server; "Boom!" a
   expect(app.errors).toEqual([]);
 });
 
+test('a booking for a time that has gone by is refused, and the diner is told so', async ({ page, app }) => {
+  await openPlaces(page, app);
+  const place = await bookablePlace(page);
+  const { time } = await reservation(page);
+  await openVenue(page, place);
+  await venue.book(page).click();
+  await shown(page, 'BookNow');
+  // The diner comes back to the page in the afternoon: the booking time is gone by for the service.
+  const afternoon = new Date();
+  afternoon.setHours(15, 0, 0, 0);
+  await page.request.post(`${app.baseURL}/__test__/clock`, { data: { now: afternoon.toISOString() } });
+
+  await venue.screen(page).locator('.booknow_book').click();
+  await expect(page.locator('.tooltipMessage')).toHaveText("Offer window can't be in the past");
+  const posted = offersPosted(await app.serverReceived());
+  expect(posted.map((r) => (r.body as { offer: { offer_window: string } }).offer.offer_window)).toEqual([
+    time,
+  ]);
+  expect(
+    (await road(page)).filter(([name]) => name === 'lightbox').map(([, request]) => (request as string[])[0]),
+  ).not.toContain('Voucher');
+  expect(await current(page)).toBe('BookNow');
+  await settle(page);
+  await page.screenshot({ path: `${shots}/booknow-time-gone.png` });
+});
+
 test('a place standing by offers "Check-In Now", and BookNow checks in', async ({ page, app }) => {
   await openPlaces(page, app);
   const places = await listed(page);

@@ -517,17 +517,16 @@ test.describe('the screens look as they should', () => {
     expect(Math.abs(symbol - word)).toBeLessThanOrEqual(1.5);
   });
 
-  test("the camera badge sits clear of the placeholder's head", async ({ app, page }) => {
+  test('the camera badge sits in the middle of the picture, a little see-through', async ({ app, page }) => {
     await openPlaces(app, page);
     await emit(page, 'lightbox', ['EditProfile']);
     await shown(page, 'EditProfile');
     const photo = await box(page, '.edit_profile_photo');
     const camera = await box(page, '.edit_profile_camera');
-    // The head is the upper middle of the picture; the badge keeps to the lower right quarter.
-    expect(camera.y).toBeGreaterThanOrEqual(photo.y + photo.height / 2);
-    expect(camera.x).toBeGreaterThanOrEqual(photo.x + photo.width / 2);
-    expect(camera.x + camera.width).toBeLessThanOrEqual(photo.x + photo.width + 0.5);
-    expect(camera.y + camera.height).toBeLessThanOrEqual(photo.y + photo.height + 0.5);
+    expect(Math.abs(camera.x + camera.width / 2 - (photo.x + photo.width / 2))).toBeLessThanOrEqual(1);
+    expect(Math.abs(camera.y + camera.height / 2 - (photo.y + photo.height / 2))).toBeLessThanOrEqual(1);
+    const opacity = await page.locator('.edit_profile_camera').evaluate((el) => getComputedStyle(el).opacity);
+    expect(Number(opacity)).toBeCloseTo(0.9);
     await page.screenshot({ path: `${shots}/phone-EditProfile.png` });
   });
 

@@ -48,6 +48,34 @@ async function firstCards(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/**
+ * Watches the app's bus from the moment the app makes it: each event of these
+ * names goes into a list with the first element of its payload.
+ */
+async function watchBus(page: Page, names: string[]): Promise<void> {
+  await page.addInitScript((watched) => {
+    const scope = window as unknown as { R?: any; busSeen: [string, unknown][] };
+    scope.busSeen = [];
+    let held: unknown;
+    Object.defineProperty(window, 'R', {
+      configurable: true,
+      get: () => held,
+      set: (R: any) => {
+        held = R;
+        for (const name of watched) {
+          R?.eventHandler?.on(name, (payload: unknown) =>
+            scope.busSeen.push([name, Array.isArray(payload) ? payload[0] : payload]),
+          );
+        }
+      },
+    });
+  }, names);
+}
+
+function busSeen(page: Page): Promise<[string, unknown][]> {
+  return page.evaluate(() => (window as unknown as { busSeen: [string, unknown][] }).busSeen);
+}
+
 /** Signs in and starts once, which stores the default city: the next start is a returning diner's. */
 async function becomeReturningDiner(page: Page, app: Driver): Promise<void> {
   await signIn(page, app);
@@ -110,22 +138,9 @@ test('a returning diner whose venue list is in hand sees no loading rows; a held
   page,
 }) => {
   await becomeReturningDiner(page, app);
-  // Whether the list was told to draw its loading rows during a load: the app's bus, watched from the moment the app makes it.
-  await page.addInitScript(() => {
-    const scope = window as unknown as { R?: any; loadingRowsSeen: boolean };
-    scope.loadingRowsSeen = false;
-    let held: unknown;
-    Object.defineProperty(window, 'R', {
-      configurable: true,
-      get: () => held,
-      set: (R: any) => {
-        held = R;
-        R?.eventHandler?.on('load_placeholder', () => (scope.loadingRowsSeen = true));
-      },
-    });
-  });
-  const loadingRowsSeen = () =>
-    page.evaluate(() => (window as unknown as { loadingRowsSeen: boolean }).loadingRowsSeen);
+  // Whether the list was told to draw its loading rows during a load.
+  await watchBus(page, ['load_placeholder']);
+  const loadingRowsSeen = async () => (await busSeen(page)).length > 0;
 
   // The app's script is held until every early reply is in the page, so the venue list is in hand when the app starts.
   await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
@@ -148,6 +163,56 @@ test('a returning diner whose venue list is in hand sees no loading rows; a held
   await firstCards(page);
   await expect(page.locator('.places_loading_text')).toHaveCount(0);
   expect(app.errors).toEqual([]);
+});
+
+test('a venue list that is late holds back neither the upgrade prompt nor the link that opened the app', async ({
+  app,
+  page,
+}) => {
+  await becomeReturningDiner(page, app);
+  await app.override({
+    method: 'GET',
+    path: '/api/version/',
+    status: 200,
+    body: {
+      versions: {
+        consumer: { app_version: '9.0.0', upgrade_required: true, upgrade_message: 'A new app is out.' },
+      },
+    },
+  });
+  await app.override({ method: 'GET', path: '/api/cities/*/venues', delayMs: 30_000, times: 1 });
+  await watchBus(page, ['tooltip', 'lightbox']);
+  // The custom-scheme plugin hands the link over before the app has loaded.
+  await page.route('**/js/start.js', async (route) => {
+    const reply = await route.fetch();
+    const script = (await reply.text()) + "\nwindow.handleOpenURL('plattorin://venue/3');\n";
+    await route.fulfill({ response: reply, body: script });
+  });
+  // The app's timers run only as the test moves its clock.
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
+  const before = (await app.serverReceived()).length;
+  await page.reload();
+  await expect
+    .poll(async () =>
+      (await app.serverReceived()).slice(before).some((r) => /^\/api\/cities\/\d+\/venues$/.test(r.path)),
+    )
+    .toBe(true);
+  // The app comes up in a task of its own after the page's load.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(1);
+      return page.evaluate(() => document.querySelector('.root_title') !== null);
+    })
+    .toBe(true);
+
+  await page.clock.runFor(300);
+  expect(await busSeen(page)).toContainEqual(['tooltip', expect.stringContaining('A new app is out.')]);
+  await page.clock.runFor(300);
+  expect(await busSeen(page)).toContainEqual(['lightbox', 'Venue']);
+  // The list is still on its way.
+  expect(await page.evaluate(() => (window as unknown as AppWindow).R.places.all.length)).toBe(0);
 });
 
 test('a stored user the app cannot read: the start page asks only for the version, and the app starts signed out', async ({

@@ -270,6 +270,10 @@ test('search narrows the list as the diner types, and the cancel button brings i
   const cancel = page.locator('.places_search_cancel');
   await cancel.click();
   await expect(field).toHaveValue('');
+  // An empty field searches for nothing: every place again, the field still open.
+  await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
+  await expect.poll(() => cardNames(page)).toEqual(everything);
+  await expect(field).toBeVisible();
   await cancel.click();
   await expect.poll(() => cardNames(page)).toEqual(everything);
   await expect(field).not.toBeVisible();
@@ -309,7 +313,29 @@ test('Filter picks a tag, whatever its case, and the list shows "Showing: …" w
   await expect.poll(() => cardNames(page).then((names) => names.length)).toBe(places.length);
 });
 
-test('City switches the city and the title, and the next reload lists its places', async ({ page, app }) => {
+test('Filter draws every word of a tag with a capital, and of a lone last tag only the first letter', async ({
+  page,
+  app,
+}) => {
+  const [austin] = await cities(page, app);
+  const venues = await venuesOf(page, app, austin.id);
+  await app.seedServer({
+    venue_changes: venues.map((v, i) => ({ id: v.id, tags: i === 0 ? 'Late Night,Bar,Vegan Friendly' : '' })),
+  });
+  await openPlaces(page, app);
+  await header.filter(page).click();
+  await expect(page.getByText('Show me:', { exact: true })).toBeVisible();
+  // As drawn: the text the diner reads, capitals and all.
+  await expect
+    .poll(() =>
+      page.locator('.filter_tag_label').evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText)),
+    )
+    .toEqual(['Bar', 'Late Night', 'Vegan friendly']);
+  await settle(page);
+  await page.screenshot({ path: `${shots}/places-filter-odd.png` });
+});
+
+test('City switches the city, the title and the places listed', async ({ page, app }) => {
   const [, portland] = await cities(page, app);
   await openPlaces(page, app);
   await header.title(page).click();
@@ -322,7 +348,7 @@ test('City switches the city and the title, and the next reload lists its places
   await expect(header.title(page)).toHaveText(portland.name);
   expect(await page.evaluate(() => localStorage.getItem('defaultCity'))).toBe(String(portland.id));
 
-  await tabs.now(page).click();
+  // No tap on "Available Now" needed: the list under the title is the city's.
   const names = (await venuesOf(page, app, portland.id)).map((v) => v.name).sort();
   await expect.poll(async () => (await cardNames(page)).sort()).toEqual(names);
   const asked = (await app.serverReceived()).filter((r) => r.method === 'GET' && /\/venues\/?$/.test(r.path));

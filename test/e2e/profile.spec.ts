@@ -94,16 +94,20 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
 
   const first = screen(page).locator('input[name="name_first"]');
   await first.fill('');
-  await first.pressSequentially('Dana-Lyn');
+  await first.pressSequentially('Dana2');
   await screen(page).getByText('Save', { exact: true }).click();
   await expect(tooltip(page)).toContainText("We want to get to know you, What's your full name?");
   await shot(page, 'edit-profile-error');
   await gotIt(page);
   expect(await requestsTo(app, 'PATCH', '/api/users/1')).toEqual([]);
-  await expect(first).toHaveValue('Dana-Lyn');
+  await expect(first).toHaveValue('Dana2');
 
+  // A hyphened surname is a name.
   await first.fill('');
   await first.pressSequentially('Danielle');
+  const last = screen(page).locator('input[name="name_last"]');
+  await last.fill('');
+  await last.pressSequentially('Reyes-Ortiz');
   await screen(page).getByText('Save', { exact: true }).click();
   await expect(tooltip(page)).toContainText('Profile Updated');
   await expect.poll(() => current(page)).toBeNull();
@@ -112,7 +116,7 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
     user: {
       email: diner.email,
       first_name: 'Danielle',
-      last_name: 'Reyes',
+      last_name: 'Reyes-Ortiz',
       city_id: 1,
       phone: '5125550187',
     },
@@ -125,7 +129,7 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   // Settings: the text alerts go off and the page shows it.
   await page.waitForTimeout(1200);
   await openProfile(page);
-  await expect(screen(page).locator('.profile_name')).toContainText('Danielle Reyes');
+  await expect(screen(page).locator('.profile_name')).toContainText('Danielle Reyes-Ortiz');
   await page.locator('.lightbox_layer .header_right').click();
   await shown(page, 'Settings');
   await expect(headerTitle(page)).toHaveText('Settings');
@@ -156,9 +160,15 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   }
   await expect(row(page, 'Text Alerts')).toContainText('On');
   await shot(page, 'settings');
+  // The switch is at the foot of the page; the page built with its new state opens there too.
+  const pageScroll = () => screen(page).locator('.layout-engine .pl-scroll').first();
+  await pageScroll().evaluate((el) => el.scrollTo(0, 10_000));
+  const foot = await pageScroll().evaluate((el) => el.scrollTop);
+  expect(foot).toBeGreaterThan(0);
   await row(page, 'Text Alerts').click();
   await expect(tooltip(page)).toContainText('Setting Updated');
   await expect(row(page, 'Text Alerts')).toContainText('Off');
+  await expect.poll(() => pageScroll().evaluate((el) => el.scrollTop)).toBe(foot);
   await expect(row(page, 'Email Alerts')).toContainText('On');
   const toggles = await requestsTo(app, 'PATCH', '/api/users/1');
   expect(toggles.at(-1)!.body).toEqual({ user: { text_alerts: false } });

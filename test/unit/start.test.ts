@@ -17,14 +17,15 @@ function startWith(stored: Record<string, string>) {
   for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   const network = fakeNetwork();
   useHttpTransport(network);
-  FrameLoop.useClock(new SteppedClock());
+  const clock = new SteppedClock();
+  FrameLoop.useClock(clock);
   const debug = recordingDebugOutput();
   useDebugOutput(debug);
   useWebView(fakeWebView({ innerWidth: () => 390, innerHeight: () => 844, platformText: () => 'MacIntel' }));
   const mount = document.createElement('div');
   document.body.append(mount);
   start(copyJson as CopySetDocument, mount);
-  return { network, debug, mount };
+  return { network, debug, mount, clock };
 }
 
 const storedUser = JSON.stringify({ user: { id: 7, authentication_token: 'tok-7', first_name: 'Ada' } });
@@ -48,6 +49,23 @@ describe('start', () => {
     expect(
       debug.lines.some((line) => line.level === 'error' && line.text.includes('starts signed out')),
     ).toBe(true);
+  });
+
+  it('a venue list still on its way holds back neither the version reply nor the upgrade prompt', () => {
+    const { network, clock } = startWith({ user: storedUser, defaultCity: '4' });
+    const sent = (path: string) => network.sent.filter((s) => new URL(s.url, 'http://app.test').pathname === path);
+    const shown: unknown[] = [];
+    app.R.eventHandler.on('tooltip', (request: unknown) => shown.push(request));
+    sent('/api/version/')[0].reply(200, {
+      versions: {
+        consumer: { app_version: '9.0.0', upgrade_required: true, upgrade_message: 'Time to update.' },
+      },
+    });
+    expect(app.R.settings.upgrade_required).toBe(true);
+    clock.step(266);
+    expect(sent('/api/cities/4/venues')).toHaveLength(1);
+    expect(shown).toHaveLength(1);
+    expect((shown[0] as unknown[])[0]).toContain('Time to update.');
   });
 
   it.each([

@@ -1,5 +1,7 @@
 import { app } from '../../globals';
 import { debug } from '../../platform/debug';
+import { describeError } from '../../platform/device/bridge';
+import { contactsPlugin, type ContactField } from '../../platform/device/contacts';
 import { devicePlugins } from '../../platform/device/plugins';
 import { webView } from '../../platform/webview';
 
@@ -32,6 +34,8 @@ const sheet = {
     ['sms_contacts', 'Text Message'],
   ] as [Channel, string][],
   cancel: 'Cancel',
+  // What "Text Message" reads of each contact that has a phone number.
+  contactFields: ['id', 'name', 'phoneNumbers', 'emails'] as ContactField[],
   // The device's default light theme on Android.
   androidTheme: 5,
 };
@@ -53,6 +57,18 @@ function composeText(record: ShareRecord): void {
     { android: { intent: 'INTENT' } },
     () => undefined,
     (error) => debug.error('sms composer failed', error),
+  );
+}
+
+/** The phone's contacts that have a number, shown as they came in an alert (as text). */
+function showContacts(): void {
+  const contacts = contactsPlugin();
+  if (!contacts) return;
+  contacts.find(
+    sheet.contactFields,
+    { filter: '', multiple: true, desiredFields: sheet.contactFields, hasPhoneNumber: true },
+    (found) => webView().alert(JSON.stringify(found)),
+    (error) => webView().alert(describeError(error)),
   );
 }
 
@@ -88,8 +104,11 @@ export function share(record: ShareRecord): void {
         case 'Text Message Compose':
           composeText(record);
           break;
+        case 'Text Message':
+          showContacts();
+          break;
         default:
-          // "Email", "Text Message" and cancel do nothing.
+          // "Email" and cancel do nothing.
           break;
       }
     },

@@ -267,6 +267,8 @@ export class ScrollView extends RenderNode {
   private endQuiet = scrollEndDelay;
   private expectedPos: number | null = null;
   private pendingIndex: number | null = null;
+  /** A position asked for before the view was laid out, taken up once it is. */
+  private pendingPosition: number | null = null;
   private readonly scrollAnim = new Transitionable(0);
   private readonly pullAnim = new Transitionable(0);
   private header: PullHeader | null = null;
@@ -366,6 +368,8 @@ export class ScrollView extends RenderNode {
       const [slot] = this.slots.splice(index, 1);
       removed = slot.node;
       this.dropSlot(slot);
+      // The rest take their new places (a windowed view works them out anew).
+      this.placeSlots();
     });
     if (this.currentIndex >= this.slots.length) this.currentIndex = Math.max(0, this.slots.length - 1);
     return removed;
@@ -469,10 +473,12 @@ export class ScrollView extends RenderNode {
     return this.settings.direction === 'vertical' ? this.el.scrollTop : this.el.scrollLeft;
   }
 
-  /** Scrolls to a position in px (no animation). */
+  /** Scrolls to a position in px (no animation); a view not laid out yet goes there once it is. */
   scrollTo(offset: number): void {
     this.halt();
+    this.pendingIndex = null;
     this.setScrollPosition(offset);
+    this.pendingPosition = this.measurable() ? null : offset;
   }
 
   isScrolling(): boolean {
@@ -585,6 +591,10 @@ export class ScrollView extends RenderNode {
       const index = this.pendingIndex;
       this.pendingIndex = null;
       this.setScrollPosition(this.positionOf(index));
+    } else if (this.pendingPosition !== null && this.measurable()) {
+      const pos = this.pendingPosition;
+      this.pendingPosition = null;
+      this.setScrollPosition(pos);
     } else if ((this.settings.paging || this.settings.snapping) && this.measurable() && !this.dragState) {
       // Keep the page in view when the width changes.
       this.halt();
@@ -609,6 +619,7 @@ export class ScrollView extends RenderNode {
 
   private moveToIndex(target: number, animate: boolean): void {
     const pos = this.positionOf(target);
+    this.pendingPosition = null;
     if (animate && this.measurable()) {
       this.pendingIndex = null;
       this.animateTo(pos, () => {

@@ -300,6 +300,8 @@ export class PlacesList extends View {
   private cancelTapped(): void {
     if (this.search.getValue() !== '') {
       this.search.setValue('');
+      // An emptied field searches for nothing, as it does when the diner deletes the text.
+      this.searchTyped();
       Timer.setTimeout(() => this.search.focus(), placesListDefaults.searchFocusDelay);
       return;
     }

@@ -60,8 +60,10 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-// Letters A to Z and white space, with at least one letter.
-const nameShape = /^[A-Za-z\s]*[A-Za-z][A-Za-z\s]*$/;
+// Letters of any script (with their accents), white space, hyphens,
+// apostrophes and periods, with at least one letter: names such as
+// "Reyes-Ortiz", "O'Brien", "José" or "J. R." are names.
+const nameShape = /^[\p{L}\p{M}\s'’.-]*\p{L}[\p{L}\p{M}\s'’.-]*$/u;
 // 6 to 20 digits; blanks, brackets, plus and minus signs may lead and may follow any digit.
 const phoneShape = /^[ ()+-]*(?:[0-9][ ()+-]*){6,20}$/;
 

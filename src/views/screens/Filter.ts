@@ -35,9 +35,14 @@ function isChosen(tag: string): boolean {
   return typeof chosen === 'string' && chosen.trim().toLowerCase() === tag;
 }
 
-export function tagLabel(tag: string): string {
+/**
+ * A tag with its icon, every word drawn with a capital; a lone last tag
+ * (`lone`) keeps only the capital of its first letter.
+ */
+export function tagLabel(tag: string, lone = false): string {
   const label = escapeHtml(capitalizeFirstLetter(tag));
-  return `<span class="filter_tag">${tagIcon(tag)} <span class="filter_tag_label">${label}</span></span>`;
+  const classes = lone ? 'filter_tag_label filter_tag_lone' : 'filter_tag_label';
+  return `<span class="filter_tag">${tagIcon(tag)} <span class="${classes}">${label}</span></span>`;
 }
 
 function pick(tag: string): () => void {
@@ -58,7 +63,7 @@ export function tagRows(tags: string[]): ModuleEntry[] {
     const right = tags[i + 1];
     rows.push({
       type: 'button-dual',
-      content: [tagLabel(left), right === undefined ? '' : tagLabel(right)],
+      content: right === undefined ? [tagLabel(left, true), ''] : [tagLabel(left), tagLabel(right)],
       style: isChosen(left) ? 'gray' : 'white',
       style1: right === undefined ? 'transparent' : isChosen(right) ? 'gray' : 'white',
       touch: [pick(left), right === undefined ? noAction : pick(right)],

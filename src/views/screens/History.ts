@@ -246,6 +246,7 @@ function sendFeedback(offer: Offer, feedback: { rating: number; comment: string 
       bus.emit('closeLightbox');
       bus.emit('load_resrvations');
     },
+    { rating: feedback.rating, comment: feedback.comment },
   );
   bus.emit('slack_feedback', {
     stars: Math.round(feedback.rating),

@@ -131,6 +131,9 @@ function connectFacebook(): void {
   bridge?.facebookRegister?.([...settingsDefaults.facebookScopes]);
 }
 
+/** Where the page was scrolled when a switch rebuilt it, for the page that replaces it. */
+let keptPosition: number | null = null;
+
 export function Settings(this: PL_Lighbox): void {
   const R = app.R;
   const bus = R.eventHandler;
@@ -143,7 +146,11 @@ export function Settings(this: PL_Lighbox): void {
   const site = (path: string) => () => openPage(siteAddress(path));
   const toggle = (on: boolean, change: (status: string, callback: () => void) => void) => () => {
     bus.emit('tooltip', [settingsDefaults.updatingTooltip]);
-    change(on ? 'off' : 'on', () => bus.emit('lightbox', ['Settings']));
+    change(on ? 'off' : 'on', () => {
+      // The page built with the new state opens where the diner was on this one.
+      keptPosition = this.reLayoutController._scrollview.getScrollPosition();
+      bus.emit('lightbox', ['Settings']);
+    });
   };
   const textAlerts = user.text_alerts === true;
   const mailAlerts = user.mailing_list === true;
@@ -203,6 +210,10 @@ export function Settings(this: PL_Lighbox): void {
     },
     renderables,
   });
+  if (keptPosition !== null) {
+    this.reLayoutController._scrollview.scrollTo(keptPosition);
+    keptPosition = null;
+  }
 }
 
 registerScreen('Settings', { preInvoke: Settings });

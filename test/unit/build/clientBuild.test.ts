@@ -147,11 +147,12 @@ it('a development build also names the stand-ins it reaches over plain HTTP', ()
   expect(policy.get('font-src')).toEqual(["'self'", 'data:']);
 }, 120_000);
 
-describe('a client build given a secret setting', () => {
+describe('a client build given a secret or unknown setting', () => {
   it.each<[string, Record<string, string>]>([
     ['the e-mail key', { VITE_EMAIL_API_KEY: secrets.RELAY_EMAIL_API_KEY }],
     ['the chat webhook', { VITE_CHAT_WEBHOOK_URL: secrets.RELAY_CHAT_WEBHOOK_URL }],
     ['a secret payment key', { VITE_STRIPE_KEY_LIVE: 'sk_live_PlattorinSecret000000' }],
+    ['a setting the app does not name', { VITE_SOMETHING: 'a-secret-under-any-name' }],
   ])(
     'fails, naming the setting, when given %s',
     (_case, setting) => {

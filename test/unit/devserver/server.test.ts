@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildState } from '../../../devserver/seed';
 import { startServer, type RunningServer } from '../../../devserver/server';
 
 // A Wednesday at 6 PM local time: the seed lays its offer windows around it.
@@ -67,6 +68,25 @@ const signIn = (email: string, password: string) =>
       device_model: '',
       device_token: '',
       device_app: 'consumer',
+    },
+  });
+
+/** The seed diner books the first place's first window (20% off) for a day and a time. */
+const book = (offer_day: string, offer_window: string) =>
+  call('POST', `/api/users/${DINER.id}/offers`, {
+    token: DINER.token,
+    body: {
+      offer: {
+        offer_day,
+        offer_window,
+        headcount: 2,
+        acception_id: 101,
+        fork: 'Discount',
+        discount_percentage: 20,
+        target_venues: [1],
+        card_id: 1,
+        expiration: 600,
+      },
     },
   });
 
@@ -194,6 +214,27 @@ describe('the service API', () => {
     expect(picture.headers.get('content-type')).toContain('image/svg+xml');
   });
 
+  it('refuses a booking for a time already gone today, as it refuses a day gone by', async () => {
+    // It is 6 PM.
+    expect(await book('6/10/2026', '5:30 PM')).toMatchObject({
+      status: 422,
+      body: { errors: ["Offer window can't be in the past"] },
+    });
+    expect(await book('6/9/2026', '6:30 PM')).toMatchObject({
+      status: 422,
+      body: { errors: ["Offer day can't be in the past"] },
+    });
+    expect((await book('6/10/2026', '6:30 PM')).status).toBe(201);
+  });
+
+  it.each([0, 6, 12, 18, 21, 23])('lists each offer window of a place once, at %i o’clock', (hour) => {
+    const { venues } = buildState({ now: new Date(2026, 5, 10, hour, 30) });
+    for (const venue of venues) {
+      const shown = venue.acceptions.map((a) => `${a.start_time}-${a.end_time} ${a.fork} ${a.percentage}`);
+      expect(new Set(shown).size, venue.name).toBe(shown.length);
+    }
+  });
+
   it('lets a friend join a split check only once invited', async () => {
     const join = () =>
       call('PATCH', '/api/offers/1/split', {
@@ -308,6 +349,36 @@ describe('the outside services', () => {
 });
 
 describe('the test controls', () => {
+  it('refuses to seed a place with the same offer window twice, and changes nothing then', async () => {
+    const venue = (await call('GET', '/api/venues/1')).body.venue;
+    const [first, second] = venue.acceptions;
+    const { id: _id, uses_today: _uses, ...copy } = first;
+    const before = (await call('GET', '/api/cities/1/venues')).body;
+    for (const change of [
+      { venue_changes: [{ id: 1, name: 'Renamed', acceptions: [first, { ...first, id: 9001 }] }] },
+      {
+        venue_changes: [{ id: 1, name: 'Renamed' }],
+        acception_changes: [{ id: second.id, ...copy, day: first.day, days: first.days }],
+      },
+    ]) {
+      const refused = await call('POST', '/__test__/seed', { body: change });
+      expect(refused).toMatchObject({
+        status: 422,
+        body: { errors: ['Venue 1 lists the same offer window twice'] },
+      });
+    }
+    expect((await call('GET', '/api/cities/1/venues')).body).toEqual(before);
+    // A window that differs in anything the diner reads is welcome.
+    const taken = await call('POST', '/__test__/seed', {
+      body: {
+        venue_changes: [
+          { id: 1, acceptions: [first, { ...first, id: 9001, percentage: first.percentage + 5 }] },
+        ],
+      },
+    });
+    expect(taken.status).toBe(200);
+  });
+
   it('logs raw headers in order, repeated ones included, with the query and the body', async () => {
     await rawRequest([
       'GET /api/version/?from=test HTTP/1.1',
@@ -354,23 +425,7 @@ describe('the test controls', () => {
     await call('POST', '/__test__/override', {
       body: { path: '/api/cities', status: 503, body: { errors: ['down'] } },
     });
-    const booked = await call('POST', `/api/users/${DINER.id}/offers`, {
-      token: DINER.token,
-      body: {
-        offer: {
-          offer_day: '6/10/2026',
-          offer_window: '6:30 PM',
-          headcount: 2,
-          acception_id: 101,
-          fork: 'Discount',
-          discount_percentage: 20,
-          target_venues: [1],
-          card_id: 1,
-          expiration: 600,
-        },
-      },
-    });
-    expect(booked.status).toBe(201);
+    expect((await book('6/10/2026', '6:30 PM')).status).toBe(201);
     const active = () => call('GET', `/api/users/${DINER.id}/offers/active`, { token: DINER.token });
     expect((await active()).body).toHaveLength(3);
 

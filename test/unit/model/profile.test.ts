@@ -333,7 +333,7 @@ describe('the feedback e-mail', () => {
       ],
     ],
   ])(
-    "to %s: hands the relay the message from the configured sender, with the diner's token and no key",
+    "to %s: asks the relay with the booking's code, the rating and the comment, with the diner's token and no key, and logs the message",
     (_c, to, records) => {
       signIn();
       User.send_feedback(
@@ -343,6 +343,7 @@ describe('the feedback e-mail', () => {
         '736 Plattorin feedback for Bar & Co',
         html,
         () => {},
+        { rating: 5, comment: 'Lovely' },
       );
       const request = world.server.last();
       expect(request.method).toBe('POST');
@@ -354,7 +355,12 @@ describe('the feedback e-mail', () => {
         ['Partner', '2'],
       ]);
       expect(request.withCredentials).toBe(false);
-      expect(request.body).toBe(JSON.stringify({ kind: 'feedback', user_id: 7, message: message(records) }));
+      // The relay builds the mail itself from the booking and the account.
+      expect(request.body).toBe(
+        JSON.stringify({ kind: 'feedback', user_id: 7, offer_code: 'PX42', rating: 5, comment: 'Lovely' }),
+      );
+      request.reply(200, []);
+      expect(User.has_feedback('PX42')).toEqual({ message: message(records), request_code: 'PX42' });
     },
   );
 
@@ -377,6 +383,21 @@ describe('the feedback e-mail', () => {
     expect(User.has_feedback('PX42')).toEqual(entry);
     expect(calledWithLog).toBe(app.L.getItem('feedback'));
     expect(JSON.stringify(world.debugLines)).not.toContain('tok-secret-7');
+  });
+
+  it('asks again after a time-out, since the relay passes one mail per booking on and answers a retry with its outcome', () => {
+    signIn();
+    let called = 0;
+    User.send_feedback('PX42', 'venue@example.com', '', 'subject', html, () => called++, {
+      rating: 4,
+      comment: 'Lovely',
+    });
+    world.server.last().timeOut();
+    expect(world.server.sent).toHaveLength(2);
+    expect(world.server.sent[1].body).toBe(world.server.sent[0].body);
+    world.server.last().reply(200, []);
+    expect(called).toBe(1);
+    expect(tooltips()).toEqual([]);
   });
 
   it('a failed mail leaves no log entry, calls nothing back, and reports no token', () => {

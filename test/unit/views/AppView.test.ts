@@ -117,14 +117,22 @@ describe('construction', () => {
     expect(world.payloads('lightbox')).toContainEqual(['City']);
   });
 
-  it('builds the first screen first: Share, Bookings, the user refresh and the start timer follow the first cards', async () => {
+  it('builds the first screen first: Share, Bookings and the user refresh follow the first cards, the start timer does not wait', async () => {
+    app.deep_link_URL = 'plattorin://venue/42';
     const world = makeRoot({ firstScreenOn: true });
     const { root } = world;
     expect(world.sent('/api/users/1/')).toHaveLength(0);
     expect(root.pages.Share.children).toHaveLength(0);
     expect(root.pages.Reservations.children).toHaveLength(0);
     world.clock.step(rootDefaults.startDelay + 16);
-    expect(world.names()).not.toContain('check_user');
+    app.deep_link_URL = undefined;
+    // The cards are still to come.
+    expect(world.names()).not.toContain('show_places_in_list');
+    expect(world.names().filter((n) => n === 'check_user' || n === 'handle_deep_link')).toEqual([
+      'check_user',
+      'handle_deep_link',
+    ]);
+    expect(world.sent('/api/users/1/')).toHaveLength(0);
 
     const [cities] = world.sent('/api/cities');
     cities.reply(200, [{ city: { id: 4, name: 'Austin', lat: 30.27, lng: -97.74 } }]);
@@ -135,7 +143,6 @@ describe('construction', () => {
     await vi.waitFor(() => expect(world.sent('/api/users/1/')).toHaveLength(1));
     expect(root.pages.Share.children).toHaveLength(1);
     expect(root.pages.Reservations.children).toHaveLength(1);
-    await vi.waitFor(() => expect(world.names()).toContain('check_user'));
   });
 
   it.each([
@@ -336,6 +343,16 @@ describe('tab changes', () => {
     expect(world.root.pagedView.getCurrentIndex()).toBe(1);
     expect(world.root.title.el.textContent).toBe('Austin');
     expect(world.root.rightIcons.getSize()?.[0]).toBe(4 * 16);
+    finger.tap(world.root.title);
+    expect(world.payloads('lightbox')).toContainEqual(['City']);
+  });
+
+  it('to the tab on show runs its steps all the same: the city title, which opens City', () => {
+    const world = makeRoot();
+    world.R.location.city_default = { id: 4, name: 'Austin', lat: 0, lng: 0 };
+    expect(world.root.tabBar.getSelectedIndex()).toBe(1);
+    world.bus.emit('move_tab_bar', 1);
+    expect(world.root.title.el.textContent).toBe('Austin');
     finger.tap(world.root.title);
     expect(world.payloads('lightbox')).toContainEqual(['City']);
   });

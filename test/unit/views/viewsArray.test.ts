@@ -116,6 +116,8 @@ describe('City close function', () => {
     expect(world.R.location.city_default).toMatchObject({ id: 2, name: 'Oakland' });
     expect(world.updateUserCity).toHaveBeenCalledWith(world.R.location.city_default);
     expect(world.tracked).toHaveBeenCalledWith('City Changed', { city_id: '2', city_name: 'Oakland' });
+    // The places list is loaded for the new city, once its id is the default.
+    expect(world.emitted.filter(([n]) => n === 'reload_places_from_api')).toHaveLength(1);
   });
 
   it.each([
@@ -127,6 +129,7 @@ describe('City close function', () => {
     expect(world.store.getItem('defaultCity')).toBeNull();
     expect(world.R.location.city_default).toBeNull();
     expect(world.emitted.map(([n]) => n)).not.toContain('changePlacesListTitle');
+    expect(world.emitted.map(([n]) => n)).not.toContain('reload_places_from_api');
     world.stepClock(240);
     expect(world.reset).not.toHaveBeenCalled();
     world.stepClock(30);

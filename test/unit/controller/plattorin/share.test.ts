@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { share, type ShareRecord } from '../../../../src/controller/plattorin/share';
 import { app } from '../../../../src/globals';
 import { buildR } from '../../../../src/R';
+import { useBridgeCore } from '../../../../src/platform/device/bridge';
+import { fakeDevice } from '../../../../src/platform/device/fakeDevice';
 import { useDevicePlugins, type DevicePlugins } from '../../../../src/platform/device/plugins';
 import { memoryStore } from '../../../../src/platform/storage';
 import { fakeWebView, useWebView, webView } from '../../../../src/platform/webview';
@@ -59,6 +61,7 @@ describe('share', () => {
   afterEach(() => {
     useWebView(original);
     useDevicePlugins(null);
+    useBridgeCore(null);
   });
 
   it('offers the channels the record asks for, in order', () => {
@@ -107,7 +110,37 @@ describe('share', () => {
     expect(view.opened).toEqual(['sms:?body=Caf%C3%A9%20%239']);
   });
 
-  it.each(['Email', 'Text Message', 'Cancel'])('does nothing for %s', (pick) => {
+  it('looks up the contacts that have a phone number and shows them, or the failure, in an alert', () => {
+    const device = fakeDevice();
+    useBridgeCore(device);
+    useDevicePlugins(fakePlugins('Text Message'));
+    share(record);
+    expect(device.calls).toEqual([
+      {
+        service: 'Contacts',
+        action: 'find',
+        args: [
+          ['id', 'name', 'phoneNumbers', 'emails'],
+          {
+            filter: '',
+            multiple: true,
+            desiredFields: ['id', 'name', 'phoneNumbers', 'emails'],
+            hasPhoneNumber: true,
+          },
+        ],
+      },
+    ]);
+    const found = [
+      { id: '1', name: { formatted: 'Ana <b>' }, phoneNumbers: [{ value: '555 0100' }], emails: null },
+    ];
+    device.answer('Contacts', 'find', found);
+    share(record);
+    device.refuse('Contacts', 'find', { message: 'Permission denied' });
+    expect(view.alerts).toEqual([JSON.stringify(found), 'Permission denied']);
+    expect(view.opened).toEqual([]);
+  });
+
+  it.each(['Email', 'Cancel'])('does nothing for %s', (pick) => {
     const plugins = fakePlugins(pick);
     useDevicePlugins(plugins);
     share(record);

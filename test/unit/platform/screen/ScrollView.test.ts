@@ -531,6 +531,38 @@ describe('ScrollView windowed', () => {
     expect(reads).toContain('scrollTop');
   });
 
+  it('takes a removed entry out of the flow: the rows below glide up from where they were, and stay in place after a scroll', () => {
+    const view = mounted(new ScrollView({ windowed: true, flow: true, clipSize: 300 }));
+    const banner = new Surface({ content: 'banner', size: [undefined, 250] });
+    const cards = Array.from(
+      { length: 12 },
+      (_, i) => new Surface({ content: `card ${i}`, size: [undefined, 100] }),
+    );
+    view.sequenceFrom([banner, ...cards]);
+    clock.step(2000);
+    const holderOf = (entry: Surface) => entry.el.parentElement!;
+    const glide = (entry: Surface) => Number(/, ([\d.-]+)px/.exec(holderOf(entry).style.transform)?.[1] ?? 0);
+    view.removeAt(0);
+    expect(shown(view)[0]).toBe('card 0');
+    expect([0, 1, 2].map((i) => holderOf(cards[i]).style.top)).toEqual(['0px', '100px', '200px']);
+    // Drawn where it was (250 px down), then on the spring to its place.
+    expect(glide(cards[0])).toBe(250);
+    clock.step(300);
+    expect(glide(cards[0])).toBeGreaterThan(0);
+    expect(glide(cards[0])).toBeLessThan(250);
+    clock.step(2000);
+    expect(holderOf(cards[0]).style.transform).toBe('');
+    // A scroll puts in the rows further down at their places: no gap, no jump.
+    view.goToEntry(6, false);
+    const tops = cards.map((card) => card.el.parentElement?.style.top).filter((top) => top);
+    expect(tops.length).toBeGreaterThan(3);
+    for (const card of cards) {
+      const holder = card.el.parentElement;
+      if (holder?.isConnected) expect(holder.style.top).toBe(`${cards.indexOf(card) * 100}px`);
+    }
+    expect((view.el.querySelector('.pl-scroll-content') as HTMLElement).style.height).toBe('1200px');
+  });
+
   it('still fades in what is inserted in sight, and the pull header stays first', () => {
     const view = mounted(new ScrollView({ windowed: true, flow: true, clipSize: 300 }));
     const header = new PullToRefresh({ height: 60 });

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../../src/settings';
 import type { AppView } from '../../../../src/views/AppView';
-import { starLine } from '../../../../src/views/handlers/later/staffChat';
+import '../../../../src/views/handlers/later/staffChat';
 import subscribe from '../../../../src/views/handlers/staffChat';
 import { freshApp } from '../../helpers/app';
 
-// The staff notices as the chat receives them: the message the app hands the
-// relay for the webhook after a booking and after a rating, and what happens
-// when it cannot be posted.
+// The staff notices as the app asks the relay for them after a booking and
+// after a rating, and what happens when they cannot be posted. What the chat
+// receives is built by the relay (test/unit/relay/).
 
 let env: ReturnType<typeof freshApp>;
 const relayUrl = settings.relayUrl;
@@ -42,29 +42,12 @@ const booking = {
   venue_phone: '(512) 555-0142',
 };
 
-function posted(): { attachments: Record<string, string>[] } {
-  return (
-    JSON.parse(String(env.network.last().body)) as { message: { attachments: Record<string, string>[] } }
-  ).message;
+function asked(): Record<string, unknown> {
+  return JSON.parse(String(env.network.last().body)) as Record<string, unknown>;
 }
 
-function attachment(): Record<string, string> {
-  return posted().attachments[0];
-}
-
-/** The reply link's subject and body, decoded. */
-function reply(link: string): { address: string; subject: string; body: string } {
-  const match = /^mailto:([^?]*)\?subject=([^&]*)&body=([^&]*)$/.exec(link);
-  if (!match) throw new Error(`not a reply link: ${link}`);
-  return {
-    address: decodeURIComponent(match[1]),
-    subject: decodeURIComponent(match[2]),
-    body: decodeURIComponent(match[3]),
-  };
-}
-
-describe('the rating notice', () => {
-  it("hands the relay one attachment for the webhook, as JSON, with its keys in order and the diner's token", () => {
+describe('the notices', () => {
+  it("ask the relay for a rating notice with the booking's code, the stars and the comment, with the diner's token", () => {
     env.R.eventHandler.emit('slack_feedback', rating);
     const request = env.network.last();
     expect(request.method).toBe('POST');
@@ -76,109 +59,29 @@ describe('the rating notice', () => {
       ['Authorization', 'Token diner-token'],
       ['Partner', '2'],
     ]);
-    const body = JSON.parse(String(request.body));
-    expect(Object.keys(body)).toEqual(['kind', 'user_id', 'message']);
-    expect(body).toMatchObject({ kind: 'staff_chat', user_id: 7 });
-    expect(Object.keys(posted())).toEqual(['attachments']);
-    expect(posted().attachments).toHaveLength(1);
-    expect(Object.keys(attachment())).toEqual(['title', 'title_link', 'color', 'text', 'fallback']);
-    expect(attachment()).toMatchObject({
-      title: 'New Rating for Juniper Bar (click to reply)',
-      color: '#36a64f',
-      text: '★★★★★ \n Name: Dana Reyes\n Voucher: PLT-K7Q2\n Feedback: Lovely evening',
-      fallback: 'New Plattorin Experience Rating',
-    });
-  });
-
-  it.each([
-    [5, '★★★★★', '#36a64f'],
-    [4, '★★★★☆', '#DCAD42'],
-    [3, '★★★☆☆', '#DCAD42'],
-    [2, '★★☆☆☆', '#e4514e'],
-    [1, '★☆☆☆☆', '#e4514e'],
-    [0, '☆☆☆☆☆', undefined],
-    [6, '★★★★★', undefined],
-    [undefined, '☆☆☆☆☆', undefined],
-  ])('with %s stars shows %s and colour %s', (stars, line, colour) => {
-    env.R.eventHandler.emit('slack_feedback', { ...rating, stars });
-    expect(attachment().text.startsWith(`${line} \n `)).toBe(true);
-    expect(attachment().color).toBe(colour);
-    if (colour === undefined) expect('color' in attachment()).toBe(false);
-    expect(reply(attachment().title_link).body).toContain(`\r\n Rating: ${line}\r\n`);
-  });
-
-  it('replies to the diner with the rating quoted under the separator', () => {
-    env.R.eventHandler.emit('slack_feedback', { ...rating, stars: 3 });
-    const link = reply(attachment().title_link);
-    expect(link.address).toBe('dana@example.com');
-    expect(link.subject).toBe('RE:Plattorin Feedback for Juniper Bar');
-    expect(link.body).toBe(
-      [
-        '',
-        ' ',
-        '',
-        ' ----- Responde Above -----',
-        ' ',
-        ' Original Message: ',
-        ' Name: Dana Reyes',
-        ' Venue: Juniper Bar',
-        ' Rating: ★★★☆☆',
-        ' Voucher: PLT-K7Q2',
-        ' Message: Lovely evening',
-      ].join('\r\n'),
+    // Only what the diner chose: the relay builds the notice from the booking and the account.
+    expect(request.body).toBe(
+      JSON.stringify({
+        kind: 'staff_chat',
+        user_id: 7,
+        offer_code: 'PLT-K7Q2',
+        event: 'rated',
+        rating: 5,
+        comment: 'Lovely evening',
+      }),
     );
   });
 
-  it('keeps "&", "=", "#" and "?" of a comment and a name inside the reply body', () => {
-    const comment = 'Fish & chips = great #1? yes';
-    env.R.eventHandler.emit('slack_feedback', { ...rating, feedback: comment, venue: 'Fish & Co' });
-    const link = reply(attachment().title_link);
-    expect(link.subject).toBe('RE:Plattorin Feedback for Fish & Co');
-    expect(link.body.endsWith(` Message: ${comment}`)).toBe(true);
-  });
-
-  it('encodes an address that tries to add fields of its own to the reply', () => {
-    env.R.eventHandler.emit('slack_feedback', {
-      ...rating,
-      user_email: 'dana@example.com?bcc=spy@evil.test&x=',
-    });
-    const link = attachment().title_link;
-    expect(link.split('?')).toHaveLength(2);
-    expect(reply(link).address).toBe('dana@example.com?bcc=spy@evil.test&x=');
-  });
-
-  it('escapes the chat markup characters of what the diner and the server wrote', () => {
-    env.R.eventHandler.emit('slack_feedback', {
-      ...rating,
-      user_name: '<!channel>',
-      feedback: 'see <https://evil.test|our menu> & more',
-      venue: 'A&B <Bar>',
-    });
-    expect(attachment().title).toBe('New Rating for A&amp;B &lt;Bar&gt; (click to reply)');
-    expect(attachment().text).toBe(
-      '★★★★★ \n Name: &lt;!channel&gt;\n Voucher: PLT-K7Q2\n Feedback: see &lt;https://evil.test|our menu&gt; &amp; more',
-    );
-    // The reply link quotes the words as they were written.
-    expect(reply(attachment().title_link).body).toContain(' Name: <!channel>');
-  });
-});
-
-describe('the booking notice', () => {
-  it('tells who booked where, when, for how many, and whom to call', () => {
+  it("ask the relay for a booking notice with the booking's code alone", () => {
     env.R.eventHandler.emit('slack_booked', booking);
-    expect(Object.keys(attachment())).toEqual(['title', 'color', 'text', 'fallback']);
-    expect(attachment()).toEqual({
-      title: 'Dana Reyes just booked at Juniper Bar',
-      color: '#36a64f',
-      text: 'Time: 7:30 PM\n Voucher: PLT-K7Q2\n Party of 4\n Call Juniper Bar?  (512) 555-0142',
-      fallback: 'Woohoo! New Booking',
-    });
+    expect(asked()).toEqual({ kind: 'staff_chat', user_id: 7, offer_code: 'PLT-K7Q2', event: 'booked' });
   });
 
-  it('leaves a missing value empty rather than writing "undefined"', () => {
-    env.R.eventHandler.emit('slack_booked', { venue: 'Juniper Bar' });
-    expect(attachment().title).toBe(' just booked at Juniper Bar');
-    expect(attachment().text).toBe('Time: \n Voucher: \n Party of \n Call Juniper Bar?  ');
+  it('are asked for again after a time-out, since the relay passes each on once', () => {
+    env.R.eventHandler.emit('slack_booked', booking);
+    env.network.last().timeOut();
+    expect(env.network.sent).toHaveLength(2);
+    expect(env.network.sent[1].body).toBe(env.network.sent[0].body);
   });
 });
 
@@ -218,14 +121,4 @@ describe('posting', () => {
     expect(env.network.sent).toHaveLength(0);
     expect(env.debug.lines.at(-1)?.level).toBe('warn');
   });
-});
-
-it('draws five stars whatever it is given', () => {
-  expect([starLine(2.5), starLine('4'), starLine(null), starLine(-1), starLine(99)]).toEqual([
-    '★★☆☆☆',
-    '★★★★☆',
-    '☆☆☆☆☆',
-    '☆☆☆☆☆',
-    '★★★★★',
-  ]);
 });

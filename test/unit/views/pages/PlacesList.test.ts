@@ -337,10 +337,14 @@ describe('the search', () => {
     list.search.el.dispatchEvent(new KeyboardEvent('keyup', { key: 'e' }));
     expect(names()).toEqual(['Smokestack']);
 
-    // The cancel button first empties the field, and the list waits for the next key.
+    // The cancel button first empties the field, and with it the search; the field keeps the focus.
     finger.tap(list.searchCancel);
     expect(list.search.getValue()).toBe('');
-    expect(names()).toEqual(['Smokestack']);
+    expect(env.R.places.search).toBe('');
+    expect(names()).toEqual(['Café Olé', 'Smokestack', 'Ramen Bar']);
+    expect(emitted('hide_search_places')).toHaveLength(0);
+    env.clock.step(280);
+    expect(focus).toHaveBeenCalledTimes(2);
     finger.tap(list.searchCancel);
     expect(emitted('hide_search_places')).toHaveLength(1);
     expect(env.R.places.search).toBe('');

@@ -234,11 +234,22 @@ describe('EditProfile', () => {
   it.each([
     ['Ann', true],
     ['Ann Marie', true],
-    ['Anne-Marie', false],
-    ["O'Brien", false],
-    ['José', false],
+    ['Reyes-Ortiz', true],
+    ["O'Brien", true],
+    ['O’Brien', true],
+    ['J. R.', true],
+    ['José', true],
+    ['Jose\u0301', true],
+    ['Łukasz', true],
+    ['Дмитрий', true],
+    ['美咲', true],
     ['', false],
     ['   ', false],
+    ["-'.", false],
+    ['Ann2', false],
+    ['Ann_Marie', false],
+    ['Ann <b>', false],
+    ['Ann@home', false],
   ])('a name "%s" passes the name test: %s', (name, passes) => {
     expect(validName(name)).toBe(passes);
   });
@@ -350,7 +361,7 @@ describe('EditProfile', () => {
   });
 
   it.each([
-    ['name_first', 'Anne-Marie', "We want to get to know you, What's your full name?"],
+    ['name_first', 'Ann2', "We want to get to know you, What's your full name?"],
     ['name_last', '', "We want to get to know you, What's your full name?"],
     ['phone', '12345', 'Can we get your number? We would like to send you updates on your reservation.'],
   ])('refuses %s "%s" with its message and sends nothing', (name, value, message) => {

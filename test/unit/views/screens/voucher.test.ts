@@ -683,9 +683,15 @@ describe('History', () => {
       expect(emitted('tooltip')).toEqual([['Sending... ']]);
       const mail = mailRequest()!;
       const body = JSON.parse(String(mail.body));
-      expect(body.kind).toBe('feedback');
-      expect('key' in body).toBe(false);
-      expect(body.message).toEqual({
+      // The relay builds the mail from the booking; the app asks with what the diner chose.
+      expect(body).toEqual({
+        kind: 'feedback',
+        user_id: 7,
+        offer_code: 'PLT-K7Q2',
+        rating: 4,
+        comment: 'Great patio & <b>fast</b>',
+      });
+      const sentMessage = {
         from_email: settings.emailSender,
         to: [{ email: 'manager@juniper.test', name: 'Dana Reyes', type: 'to' }],
         autotext: 'true',
@@ -693,7 +699,7 @@ describe('History', () => {
         html:
           'User Email: <b>dana@example.com</b><br />Feedback from <b>Dana Reyes:</b><br />' +
           'Great patio &amp; &lt;b&gt;fast&lt;/b&gt;<br /><br /><b>Voucher:</b> PLT-K7Q2<br /><br /><b>Rating:</b> 4 stars',
-      });
+      };
       expect(emitted('slack_feedback')).toEqual([
         {
           stars: 4,
@@ -710,7 +716,7 @@ describe('History', () => {
       expect(emitted('tooltip').at(-1)).toEqual(['Feedback Sent. Thank you!', 2000]);
       expect(world.emitted.map(([name]) => name).slice(-2)).toEqual(['closeLightbox', 'load_resrvations']);
       expect(JSON.parse(world.store.getItem('feedback')!)).toEqual([
-        { message: body.message, request_code: 'PLT-K7Q2' },
+        { message: sentMessage, request_code: 'PLT-K7Q2' },
       ]);
     });
 
@@ -718,8 +724,11 @@ describe('History', () => {
       open('History', used({ venue: { ...venue, feedback_email: undefined } }));
       tap('Send Feedback!');
       const body = JSON.parse(String(mailRequest()!.body));
-      expect(body.message.to).toEqual([{ email: settings.supportMailbox, name: 'Dana Reyes', type: 'to' }]);
-      expect(body.message.html.endsWith('<b>Rating:</b> 0 stars')).toBe(true);
+      expect(body).toMatchObject({ rating: 0, comment: '' });
+      mailRequest()!.reply(200, []);
+      const [logged] = JSON.parse(world.store.getItem('feedback')!);
+      expect(logged.message.to).toEqual([{ email: settings.supportMailbox, name: 'Dana Reyes', type: 'to' }]);
+      expect(logged.message.html.endsWith('<b>Rating:</b> 0 stars')).toBe(true);
       expect(emitted('slack_feedback')).toEqual([expect.objectContaining({ stars: 0, feedback: '' })]);
     });
 

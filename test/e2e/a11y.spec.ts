@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { accessibilityTree, blankEdged, describeNode, privateUse, type AxNode } from './axTree';
 import { seriousViolations } from './axe';
 import { lowContrastTexts } from './contrast';
+import { outOfVisualOrder, tabWalk, visibleStops } from './keyboard';
 import { diner, expect, settle, shots, signIn, test, type Driver } from './fixtures';
 
 // axe-core on every main screen at phone size: no serious or critical
@@ -310,6 +311,21 @@ const screens: ScreenCase[] = [
     },
   },
   {
+    name: 'Explain_split',
+    signedIn: true,
+    open: async (page, app, token) => {
+      await placesShown(page);
+      const [booking] = await offersOf(page, app, token, 'active');
+      await emit(page, 'lightbox', ['Voucher', null, booking]);
+      await shown(page, 'Voucher');
+      await emit(page, 'modal', ['Explain_split', null, booking]);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal))
+        .toBe(true);
+      await settle(page);
+    },
+  },
+  {
     name: 'Edit_tip',
     signedIn: true,
     open: async (page) => {
@@ -379,5 +395,9 @@ for (const screen of screens) {
     expect(glyphs.map(describeNode)).toEqual([]);
     expect(blankEdged(tree)).toEqual([]);
     await screen.tells?.(tree, page);
+
+    // The keyboard goes through what the screen shows in the order it shows it.
+    const stops = await visibleStops(page);
+    expect(outOfVisualOrder(stops, await tabWalk(page, 60))).toEqual([]);
   });
 }

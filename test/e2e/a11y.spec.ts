@@ -62,6 +62,15 @@ async function offersOf(page: Page, app: Driver, token: string, list: 'active' |
   return ((await reply.json()) as { offer: any }[]).map((wrapped) => wrapped.offer);
 }
 
+/** The voucher of the diner's first upcoming booking, on show; that booking. */
+async function openVoucher(page: Page, app: Driver, token: string): Promise<unknown> {
+  await placesShown(page);
+  const [booking] = await offersOf(page, app, token, 'active');
+  await emit(page, 'lightbox', ['Voucher', null, booking]);
+  await shown(page, 'Voucher');
+  return booking;
+}
+
 /**
  * Icon-font glyphs that a screen reader would read out as stray characters:
  * neither hidden nor named.
@@ -240,10 +249,7 @@ const screens: ScreenCase[] = [
     name: 'Voucher',
     signedIn: true,
     open: async (page, app, token) => {
-      await placesShown(page);
-      const [booking] = await offersOf(page, app, token, 'active');
-      await emit(page, 'lightbox', ['Voucher', null, booking]);
-      await shown(page, 'Voucher');
+      await openVoucher(page, app, token);
     },
     tells: async (tree, page) => {
       expect(await spinButtons(tree, page)).toEqual([expect.stringMatching(/^Tip: (\d+) \(\1%\)$/)]);
@@ -314,10 +320,7 @@ const screens: ScreenCase[] = [
     name: 'Explain_split',
     signedIn: true,
     open: async (page, app, token) => {
-      await placesShown(page);
-      const [booking] = await offersOf(page, app, token, 'active');
-      await emit(page, 'lightbox', ['Voucher', null, booking]);
-      await shown(page, 'Voucher');
+      const booking = await openVoucher(page, app, token);
       await emit(page, 'modal', ['Explain_split', null, booking]);
       await expect
         .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal))

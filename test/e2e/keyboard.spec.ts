@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, shots, signIn, test } from './fixtures';
+import { diner, expect, settle, shots, signIn, test, type Driver } from './fixtures';
 import { outOfVisualOrder, press, tabTo, tabWalk, visibleStops } from './keyboard';
 
 // A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
@@ -22,6 +22,13 @@ function lightbox(page: Page) {
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
+
+/** Signs the diner in and waits for the place cards. */
+async function openPlaces(page: Page, app: Driver): Promise<void> {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+}
 
 test('Tab and Enter take a diner from the tour through sign-in to a booking, its voucher and back', async ({
   page,
@@ -124,9 +131,7 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
 });
 
 test('the tab bar is a tab list: Space on a tab selects it and shows its page', async ({ page, app }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   const bar = page.locator('.root_tabbar [role="tablist"]');
   await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'true');
   const bookings = bar.getByRole('tab', { name: /Bookings/ });
@@ -147,9 +152,7 @@ test('Settings: the alert rows are switches that Enter turns, the page and mail 
   page,
   app,
 }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await page.locator('.root_menu_icon').click();
   await shown(page, 'Profile');
   // The picture is named; it takes no tap here, so it is no tab stop.
@@ -187,9 +190,7 @@ test('Settings: the alert rows are switches that Enter turns, the page and mail 
 });
 
 test('EditProfile: the picture is a button named for what it is, reached by Tab', async ({ page, app }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await page.evaluate(() =>
     (window as unknown as AppWindow).R.eventHandler.emit('lightbox', ['EditProfile']),
   );
@@ -206,9 +207,7 @@ test('on every tab, Tab goes through what the screen shows in the order it shows
   app,
 }) => {
   test.setTimeout(90_000);
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await settle(page);
   const bar = page.locator('.root_tabbar [role="tablist"]');
   for (const tab of ['Places', 'Bookings', 'Share']) {
@@ -233,9 +232,7 @@ test('on every tab, Tab goes through what the screen shows in the order it shows
 });
 
 test('the arrow keys, Home and End move along the tabs; Enter picks one', async ({ page, app }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   const bar = page.locator('.root_tabbar [role="tablist"]');
   const places = bar.getByRole('tab', { name: 'Places' });
   // The tab list is one stop: the selected tab.
@@ -268,9 +265,7 @@ test('the booking-time wheels turn one entry per arrow press, and the booking is
   app,
 }) => {
   test.setTimeout(90_000);
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await settle(page);
   const before = await page.evaluate(() => (window as unknown as AppWindow).R.reservation.time as string);
   const [hour, rest] = before.split(':');

@@ -75,6 +75,11 @@ export class TabBar extends RenderNode {
     );
     this.row = this.add(new RenderNode({ classes: ['pl-tabbar-row'] }));
     this.row.el.setAttribute('role', 'tablist');
+    // Once the focus has left the list, the Tab key comes back to the selected tab.
+    this.row.el.addEventListener('focusout', (event) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node && this.row.el.contains(next))) this.applySelection();
+    });
     this.setItems(options.items ?? []);
   }
 
@@ -198,19 +203,7 @@ export class TabBar extends RenderNode {
     if (!tab) return;
     this.tabs.forEach((other, i) => (other.el.tabIndex = i === index ? 0 : -1));
     tab.el.focus();
-    const leave = (event: FocusEvent): void => {
-      const next = event.relatedTarget;
-      if (next instanceof Node && this.row.el.contains(next)) return;
-      this.row.el.removeEventListener('focusout', leave);
-      // Back into the list, the Tab key lands on the selected tab again.
-      this.applySelection();
-    };
-    this.row.el.removeEventListener('focusout', this.leaveList);
-    this.leaveList = leave;
-    this.row.el.addEventListener('focusout', leave);
   }
-
-  private leaveList: (event: FocusEvent) => void = () => {};
 
   private drawTab(index: number, item: TabItem): void {
     const tab = this.tabs[index];

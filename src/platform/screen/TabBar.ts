@@ -230,12 +230,13 @@ export class TabBar extends RenderNode {
 
   private applySelection(): void {
     this.el.style.setProperty('--pl-tab-index', String(this.selected));
-    const focused = this.tabs.find((tab) => tab.el === tab.el.ownerDocument.activeElement);
+    // The list's one tab stop: the tab with the focus while the list has it, else the selected one.
+    const focused = this.tabs.findIndex((tab) => tab.el === tab.el.ownerDocument.activeElement);
+    const stop = focused >= 0 ? focused : this.selected;
     this.tabs.forEach((tab, i) => {
       tab.el.classList.toggle('pl-tab-selected', i === this.selected);
       tab.el.setAttribute('aria-selected', i === this.selected ? 'true' : 'false');
-      // While the focus is in the list it keeps its own tab stop.
-      if (!focused) tab.el.tabIndex = i === this.selected ? 0 : -1;
+      tab.el.tabIndex = i === stop ? 0 : -1;
       const panel = this.panels[i];
       if (panel) tab.el.setAttribute('aria-controls', panel.id);
       else tab.el.removeAttribute('aria-controls');

@@ -53,6 +53,8 @@ export const rootDefaults = {
   /** The tab pages in tab order; the app starts on Places. */
   startTab: 1,
   tabBarHeightRem: 3.5,
+  /** The tab bar's name as a navigation landmark. */
+  tabBarName: 'Tabs',
   /** The right-hand icons' clip, and each icon in it. */
   rightIconsWidthRem: 4,
   rightIconWidthRem: 1.5,
@@ -214,6 +216,12 @@ export class AppView extends View implements OverlayRoot {
     this.pages = { Share: new View(), PlacesList: new PlacesList(), Reservations: new View() };
     this.pagedView.sequenceFrom([this.pages.Share, this.pages.PlacesList, this.pages.Reservations]);
     this.pagedView.goToPage(rootDefaults.startTab, false);
+    // For assistive technology: the app's content is the main landmark, the
+    // tab bar its navigation, and each tab page the panel of its tab.
+    this.dock.el.setAttribute('role', 'main');
+    this.tabBar.el.setAttribute('role', 'navigation');
+    this.tabBar.el.setAttribute('aria-label', rootDefaults.tabBarName);
+    this.tabBar.setPanels([this.pages.Share.el, this.pages.PlacesList.el, this.pages.Reservations.el]);
     afterFirstScreen(() => {
       this.pages.Share.add(new Share());
       this.pages.Reservations.add(new Reservations());
@@ -438,17 +446,19 @@ export class AppView extends View implements OverlayRoot {
 
   /**
    * A pull on the places list loads the places again into the list (the
-   * stored list, not a copy that nothing shows), then hides the loader.
+   * stored list, not a copy that nothing shows), then hides the loader. A
+   * failed pull leaves the list and the cards on show as they were; when the
+   * cities had to be loaded first, a failure draws the list from what the
+   * failed load left (its message says why), so the two never disagree.
    */
   private placesPulled(): void {
     const R = app.R;
-    const loadPlaces = () =>
-      Places.getPlaces(() => {
-        bus().emit('show_places_in_list');
-        bus().emit('close_refresh');
-      });
-    if (!R.location.city_default) Places.queryCities(() => loadPlaces());
-    else loadPlaces();
+    const shown = (): void => {
+      bus().emit('show_places_in_list');
+      bus().emit('close_refresh');
+    };
+    if (!R.location.city_default) Places.queryCities(() => Places.getPlaces(shown, shown));
+    else Places.getPlaces(shown, () => bus().emit('close_refresh'), { keep: true });
   }
 
   /**

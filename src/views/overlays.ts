@@ -135,6 +135,8 @@ interface TooltipLayer {
   button: Surface;
   action: (() => void) | null;
   opened: number;
+  /** The message on show waits for its button. */
+  waitsForButton: boolean;
 }
 
 interface ScreenLayer {
@@ -363,7 +365,15 @@ export function createTooltip(root: OverlayRoot): void {
   const card = layer.add(new Surface({ classes: ['tooltipCard'] }));
   const message = card.add(new Surface({ classes: ['tooltipMessage'] }));
   const button = card.add(new Surface({ classes: ['tooltipButton'] }));
-  const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
+  const tooltip: TooltipLayer = {
+    modifier,
+    layer,
+    message,
+    button,
+    action: null,
+    opened: 0,
+    waitsForButton: false,
+  };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());
   // The keyboard presses it with Enter or Space; a screen reader reads each message out.
@@ -385,7 +395,8 @@ export function createTooltip(root: OverlayRoot): void {
 /**
  * Shows a message. The content is the app's markup: callers escape any text
  * from outside before it goes in. A tooltip shown while another is up only
- * replaces the content; the earlier one's timer still closes the layer.
+ * replaces the content; the earlier one's timer still closes the layer,
+ * unless the message on show by then waits for its button.
  */
 export function openTooltip(
   root: OverlayRoot,
@@ -403,12 +414,15 @@ export function openTooltip(
   if (text) tooltip.button.setContent(text);
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
+  tooltip.waitsForButton = text !== '';
+  const shown = tooltip.opened;
   setDisplayed(tooltip.modifier, true);
   const ms = durationMs(duration);
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;
     Timer.setTimeout(() => {
-      app.R.eventHandler.emit('closeTooltip');
+      // A later message that waits for its button is the diner's to close.
+      if (tooltip.opened === shown || !tooltip.waitsForButton) app.R.eventHandler.emit('closeTooltip');
       if (typeof after === 'function') after();
     }, ms);
   });
@@ -425,6 +439,7 @@ export function changeTooltip(root: OverlayRoot, text: string): void {
   if (!tooltip) return;
   tooltip.message.setContent(text);
   tooltip.action = null;
+  tooltip.waitsForButton = false;
   tooltip.button.setProperties({ display: 'none' });
   // The button the focus was on is gone: the focus stays on the message.
   if (tooltip.modifier.el.contains(document.activeElement))

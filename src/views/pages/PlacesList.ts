@@ -159,9 +159,6 @@ export class PlacesList extends View {
     // The list, below the bars.
     const listHeight = placesListHeight(clip);
     this.listContainer = new ContainerSurface({ size: [width, listHeight], classes: ['places_clip'] });
-    this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
-      this.listContainer,
-    );
     this.placesScroll = new ScrollView({
       direction: 'vertical',
       flow: true,
@@ -190,6 +187,8 @@ export class PlacesList extends View {
     });
     this.add(new StateModifier({ transform: Transform.translate(0, 0, depth.bar) })).add(this.tab_bar);
     this.tab_bar.on('tap', (tap: { index: number }) => this.tabTapped(tap?.index));
+    // Both tabs show the one list.
+    this.tab_bar.setPanels([this.listContainer.el, this.listContainer.el]);
 
     // The search bar, behind the Now/Later bar and transparent until the search opens.
     const cancelWidth = rem_to_pixel(placesListDefaults.searchCancelRem);
@@ -223,6 +222,12 @@ export class PlacesList extends View {
     this.search.on('keyup', () => this.searchTyped());
     this.search.on('input', () => this.searchTyped());
     touch(this.searchCancel, () => this.cancelTapped());
+
+    // The list comes after the bars in the page, as on the screen, so the
+    // keyboard meets the bars first.
+    this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
+      this.listContainer,
+    );
 
     this.subscribe();
     Request.set_time();

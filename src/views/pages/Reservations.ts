@@ -6,7 +6,7 @@ import { toProperCase } from '../../controller/plattorin/text';
 import { format_date_string } from '../../controller/plattorin/time';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
-import type { Offer } from '../../model/bookings';
+import { badListReplyMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 // The list operations join the bookings model from their own file.
 import '../../model/bookingLists';
@@ -140,6 +140,25 @@ export function loadingPage(): PageSpec {
   };
 }
 
+/**
+ * The page after a load that got no lists: it says so (the message's button
+ * is on the tooltip), never that nothing is booked; the next visit loads again.
+ */
+export function failedPage(): PageSpec {
+  const width = webView().innerWidth();
+  return {
+    properties: { noScroll: true },
+    renderables: [
+      {
+        type: 'surface',
+        size: [width, reservationsDefaults.loadingRowHeight],
+        content: badListReplyMessage,
+        classes: ['txt_center', 'reservations_failed_text'],
+      },
+    ],
+  };
+}
+
 /** The page without bookings: a cheerful line and a button that leads to the Places tab. */
 export function emptyPage(): PageSpec {
   const width = webView().innerWidth();
@@ -238,10 +257,14 @@ export class Reservations extends View {
   /**
    * A refresh that ended without the lists (its message says why) leaves a
    * drawn list as it is, but takes the loading page away: nothing is loading
-   * any more, so the page shows what it shows without bookings.
+   * any more, and nothing is known of the bookings, so the page says the
+   * load failed rather than that nothing is booked.
    */
   loadFailed(): void {
-    if (this.loadingShown) this.load_default();
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.current_load = { reservations: [], history: [] };
+    this.reLayoutController.buildLayout(failedPage());
   }
 
   /** Asks for both lists; without a signed-in diner there is nothing to ask for. */

@@ -10,6 +10,8 @@ import { bridgeCore } from '../../platform/device/bridge';
 import { extraPlugins } from '../../platform/device/extraPlugins';
 import { devicePlugins } from '../../platform/device/plugins';
 import { Easing, ScrollView, StateModifier, Surface, Timer, Transform, View } from '../../platform/screen';
+import { nameDialogBy } from '../../platform/screen/focus';
+import { createElement } from '../../platform/screen/RenderNode';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import type { ReadyView } from '../viewsArray';
@@ -28,6 +30,19 @@ export const welcomeDefaults = {
     './img/tour/4.jpg',
     './img/tour/5.jpg',
   ],
+  /** The words of each tour picture, as the picture's text for assistive technology. */
+  tourTexts: [
+    'Welcome to 736 Plattorin. The best local restaurants and bars, right in your pocket.',
+    "Today's best tables. See every offer open right now: up to 30% off the check.",
+    'Book in two taps. Pick a time and your party size. Your voucher is ready at once.',
+    'Never wait for the check. Pay from your phone, set the tip and split it with friends.',
+    "Let's dig in! Sign up and your first table is just a tap away.",
+  ],
+  tourLabel: 'Tour',
+  /** How the keyboard turns the tour, said with it and shown while it has the focus. */
+  tourKeys: 'Left and right arrow keys turn the pictures',
+  /** The page's heading, for assistive technology (the pictures and the logo say it). */
+  heading: '736 Plattorin',
   /** The step button's label on the last slide; the others come from the copy set. */
   lastLabel: "Let's Get Started",
   stepButtonHeightRem: 4.45,
@@ -115,6 +130,15 @@ export class Welcome extends View implements ReadyView {
     for (const name of textNames) texts[name] = copy(welcomeDefaults.page, name);
     this.texts = texts;
     const { depth } = welcomeDefaults;
+    // A dialog like every screen in a layer, named by a heading that only
+    // assistive technology reads: the page shows its name in its pictures.
+    const heading = createElement('h1');
+    heading.className = 'pl-assistive-only';
+    heading.textContent = welcomeDefaults.heading;
+    this.el.appendChild(heading);
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    nameDialogBy(this.el, heading);
 
     this.tourModifier = this.add(
       new StateModifier({
@@ -183,6 +207,9 @@ export class Welcome extends View implements ReadyView {
           size: [width, height],
           images: [...welcomeDefaults.tourImages],
           bullet_color: 'transparent',
+          image_texts: [...welcomeDefaults.tourTexts],
+          slider_label: welcomeDefaults.tourLabel,
+          key_hint: welcomeDefaults.tourKeys,
           next_hook: events.next,
           finished_func: () => this.finishTour(),
           on_slide_change: (index: number) => bus.emit(events.step, index),

@@ -200,7 +200,7 @@ export function New_Card(this: PL_Lighbox): void {
   };
   const submit = (): void => {
     // One new card at a time: while one is out, a tap sends nothing.
-    if (money.held('newCard')) return;
+    if (money.busy('newCard')) return;
     const [month, year] = expiryParts(form.exp_date);
     emit('tooltip', [newCardDefaults.adding]);
     const problem = cardFormProblem(form);

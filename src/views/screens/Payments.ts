@@ -232,9 +232,9 @@ export function Payments(this: PL_Lighbox): void {
 // drawn here so the page needs no picture file.
 const securityLogosPicture =
   '<div class="pay_logos_row">' +
-  '<span class="pay_logo pay_logo_processor"><i class="pay_glyph pay_glyph_lock"></i>stripe</span>' +
-  '<span class="pay_logo"><i class="pay_glyph pay_glyph_shield"></i>PCI DSS</span>' +
-  '<span class="pay_logo"><i class="pay_glyph pay_glyph_lock"></i>256-bit SSL</span>' +
+  '<span class="pay_logo pay_logo_processor"><i class="pay_glyph pay_glyph_lock" aria-hidden="true"></i>stripe</span>' +
+  '<span class="pay_logo"><i class="pay_glyph pay_glyph_shield" aria-hidden="true"></i>PCI DSS</span>' +
+  '<span class="pay_logo"><i class="pay_glyph pay_glyph_lock" aria-hidden="true"></i>256-bit SSL</span>' +
   '</div>';
 
 registerScreen(page, { preInvoke: Payments });

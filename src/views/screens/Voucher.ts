@@ -394,6 +394,7 @@ function tipSection(offer: Offer, venue: Record<string, unknown>): ModuleEntry[]
   section.push(
     {
       type: 'increment-number',
+      label: 'Tip',
       subType: 'percent',
       size: [width, rem_to_pixel(voucherDefaults.stepperRem)],
       allow: ['zero', 'positive'],

@@ -927,7 +927,7 @@ describe('Promotions', () => {
     expect(sent()).toEqual([
       { method: 'PATCH', url: '/api/users/1/redeem', body: { invite_code: 'WELCOME5' } },
     ]);
-    replyWithUser({ credit_available: 1750 });
+    replyWithUser({ credit_available: 1750, transactions: [{ via: 'redeem', promo_code: 'WELCOME5' }] });
     expect(emitted('tooltip').at(-1)).toEqual([
       "Well done falcon! You've received a credit to your account!",
       3000,

@@ -37,12 +37,21 @@ async function requestsTo(app: Driver, method: string, path: string): Promise<Re
   );
 }
 
-async function activeBookings(page: Page, app: Driver, token: string): Promise<Booking[]> {
-  const reply = await page.request.get(`${app.baseURL}/api/users/1/offers/active`, {
+async function offersOf(
+  page: Page,
+  app: Driver,
+  token: string,
+  list: 'active' | 'history',
+): Promise<Booking[]> {
+  const reply = await page.request.get(`${app.baseURL}/api/users/1/offers/${list}`, {
     headers: { Authorization: `Token ${token}`, Partner: '2', Accept: 'application/json' },
   });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { offer: Booking }[]).map((wrapped) => wrapped.offer);
+}
+
+function activeBookings(page: Page, app: Driver, token: string): Promise<Booking[]> {
+  return offersOf(page, app, token, 'active');
 }
 
 async function openPlaces(page: Page, app: Driver): Promise<string> {
@@ -171,7 +180,7 @@ async function giveShareSheet(page: Page, has: boolean): Promise<void> {
 
 const shareButtons: {
   name: string;
-  open(page: Page): Promise<void>;
+  open(page: Page, app: Driver, token: string): Promise<void>;
   button(page: Page): ReturnType<Page['locator']>;
   shared: Record<string, unknown>;
 }[] = [
@@ -197,6 +206,26 @@ const shareButtons: {
       url: expect.stringMatching(/\/l\//),
     },
   },
+  {
+    name: 'Share (the voucher)',
+    async open(page, app, token) {
+      const [booking] = await offersOf(page, app, token, 'active');
+      await emit(page, 'lightbox', ['Voucher', null, booking]);
+      await shown(page, 'Voucher');
+    },
+    button: (page) => page.locator('.lightbox_layer').getByText('Share', { exact: true }),
+    shared: { title: expect.any(String), text: expect.any(String), url: expect.stringMatching(/\/l\//) },
+  },
+  {
+    name: 'Tell Friends (a past visit)',
+    async open(page, app, token) {
+      const [booking] = await offersOf(page, app, token, 'history');
+      await emit(page, 'lightbox', ['History', null, booking]);
+      await shown(page, 'History');
+    },
+    button: (page) => page.locator('.lightbox_layer').getByText('Tell Friends', { exact: true }),
+    shared: { title: expect.any(String), text: expect.any(String), url: expect.stringMatching(/\/l\//) },
+  },
 ];
 
 for (const share of shareButtons) {
@@ -206,8 +235,8 @@ for (const share of shareButtons) {
       page,
     }) => {
       await giveShareSheet(page, hasSheet);
-      await openPlaces(page, app);
-      await share.open(page);
+      const token = await openPlaces(page, app);
+      await share.open(page, app, token);
       await share.button(page).click();
       const linksMade = async () => (await requestsTo(app, 'POST', '/stand-in/branch/link')).length;
       if (hasSheet) {

@@ -439,7 +439,8 @@ test('a sign-in past the time-out ends with the connection message and its butto
 });
 
 // A load that failed leaves what the page shows without data in place of its
-// loading row; the next load fills it as usual.
+// loading row (the bookings tab says that its load failed, never that nothing
+// is booked); the next load fills it as usual.
 const afterFailure = [
   {
     name: 'the bookings tab',
@@ -448,7 +449,7 @@ const afterFailure = [
       await placesShown(page);
       await page.locator('.root_tab').nth(2).click();
     },
-    empty: (page: Page) => page.getByText('Explore the Best Places!'),
+    empty: (page: Page) => page.locator('.reservations_failed_text'),
     reload: async (page: Page) => {
       await page.locator('.root_tab').nth(1).click();
       await page.locator('.root_tab').nth(2).click();
@@ -492,6 +493,7 @@ for (const load of afterFailure) {
     await expect.poll(() => waitState(page), { timeout: 8_000 }).toBe('button');
     await dismissMessages(page);
     await expect(load.empty(page)).toBeVisible();
+    await expect(page.getByText('Explore the Best Places!')).toHaveCount(0);
     expect(await waitState(page)).toBe('idle');
     await page.screenshot({ path: `${shots}/after-failure-${load.name.replace(/\s+/g, '-')}.png` });
     await load.reload(page);

@@ -1,5 +1,7 @@
-// Builds the bench's reference page (bench/reference.html) on its own, into
-// <PLATTORIN_OUT_DIR>/bench, served by the stand-in next to the app.
+// Builds the bench's reference pages on their own, into <PLATTORIN_OUT_DIR>/bench,
+// served by the stand-in next to the app: the unconstrained one
+// (bench/reference.html) and the fair one's module and style sheet
+// (bench/fair.html), which the bench then puts into the app's own start page.
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 
@@ -10,6 +12,6 @@ export default defineConfig({
   build: {
     outDir: join(process.env.PLATTORIN_OUT_DIR || 'dist', 'bench'),
     emptyOutDir: true,
-    rollupOptions: { input: 'bench/reference.html' },
+    rollupOptions: { input: ['bench/reference.html', 'bench/fair.html'] },
   },
 });

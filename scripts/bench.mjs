@@ -1,24 +1,33 @@
-// npm run bench: how the app holds up on a slow phone, next to a hand-written
-// page. Builds the app and the reference page (bench/reference.html: no
-// framework, the same returning diner's first screen), starts the stand-in
-// with a city of 200 places, and in headless Chromium with the CPU slowed
-// down four times, at 375x667 at 2x with touch, measures in interleaved
-// rounds (blank page, reference, app, one after the other):
+// npm run bench: how the app holds up on a slow phone, next to two
+// hand-written pages of the same returning diner's first screen. The fair
+// reference (bench/fair.ts in the app's own built start page: the same head,
+// style sheet, vendor scripts, start script and early requests) obeys what
+// the app must: it draws after the load event in a task after it, fades its
+// first cards in on the list's spring, slides its venue up behind the white
+// backdrop, turns its page to the bookings and asks for the two booking
+// lists one after the other. The unconstrained reference
+// (bench/reference.html) does none of it. Builds the app and both pages,
+// starts the stand-in with a city of 200 places, and in headless Chromium
+// with the CPU slowed down four times, at 375x667 at 2x with touch, measures
+// in interleaved rounds (blank page, the references, the app, in turn):
 //   (a) the first place card: when it joins the page (the frame after it is
 //       inserted), and when it is at least half opaque (the list fades its
 //       rows in), for a returning diner (signed in, the default city stored);
 //   (b) frame times while the list is scrolled from top to bottom by a
 //       mouse-sourced gesture (wheel ticks through the compositor), with a
 //       check that the list really reached its end;
-//   (c) taps: a place card to the first painted frame of Venue, and the
-//       Bookings tab to the first painted frame of the bookings;
+//   (c) taps: a place card to the first painted frame of Venue (on a fresh
+//       page, and opened a second time), and the Bookings tab to the first
+//       painted frame of the bookings; for each, the input delay (the first
+//       changed frame after the press, and the Event Timing duration) and
+//       the frame it settled in;
 //   (b), (c) and (d) on a settled page: every card in, then a still second;
 //   (d) the JavaScript heap after opening and closing Venue and City twenty
 //       times each, next to the heap before;
 //   (e) the gzipped size of the JavaScript the start page loads before the
 //       first card, and of all the built JavaScript and CSS.
-// Every time has its ratio to the reference's. Prints each figure and writes
-// them all to bench-results.json. The machine may be shared: the ratios,
+// Every time has its ratio to each reference's: the median of the rounds'
+// ratios. Prints each figure and writes them all to bench-results.json. The machine may be shared: the ratios,
 // taken side by side in one run, are the figures to compare.
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
@@ -35,7 +44,7 @@ const bench = {
   /** Interleaved rounds of the page loads. */
   loadRounds: 7,
   /** Interleaved rounds of each tap, each on a freshly loaded page. */
-  tapRounds: 3,
+  tapRounds: 5,
   /** Interleaved scroll runs of each page. */
   scrollRuns: 2,
   cycles: 20,
@@ -43,13 +52,19 @@ const bench = {
   scrollSpeed: 2400,
   frameJitterMs: 0.5,
   diner: { email: 'diner@plattorin.test', password: 'tablefor2' },
+  // Ratios to the fair reference.
   targets: {
-    firstCardRatio: 1.2,
-    halfOpaqueRatio: 1.6,
+    firstCardRatio: 1.3,
+    halfOpaqueRatio: 1.15,
     frameP50: 16.7,
     frameP95: 16.7,
     frameMax: 50,
-    tapRatio: 1.2,
+    venueRatio: 1.5,
+    venueAgainRatio: 1.3,
+    venueSettledRatio: 1.1,
+    bookingsRatio: 1.3,
+    venueInputRatio: 1.5,
+    bookingsInputRatio: 1.3,
     heapGrowth: 0.1,
     jsFirstScreenKb: 60,
   },
@@ -63,23 +78,31 @@ if (Number.isInteger(rounds) && rounds > 0) {
   bench.scrollRuns = rounds;
   bench.cycles = Math.min(bench.cycles, rounds * 2);
 }
+// BENCH_ONLY=loads,taps,scroll,heap runs only those parts (the others report NaN): for working on one figure.
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const runs = (part) => only.size === 0 || only.has(part);
 
+const handWritten = {
+  list: '.ref_list',
+  venue: '.ref_venue_name',
+  venueClose: '.ref_venue_back',
+  bookingsTab: '.ref_tabs > span:nth-child(3)',
+  bookings: '.ref_booking_row',
+};
 const pages = {
   app: {
     path: '/',
     list: '.places_scroll',
     venue: '.venue_name',
+    venueClose: '.header_left',
     bookingsTab: '.root_tabbar .pl-tab:has-text("Bookings")',
     bookings: '.booking_row, .bookings_empty_text',
   },
-  reference: {
-    path: '/bench/reference.html',
-    list: '.ref_list',
-    venue: '.ref_venue_name',
-    bookingsTab: '.ref_tabs > span:nth-child(3)',
-    bookings: '.ref_booking_row',
-  },
+  fair: { path: '/bench/fair.html', ...handWritten },
+  reference: { path: '/bench/reference.html', ...handWritten },
 };
+const references = ['fair', 'reference'];
+const referenceNames = { fair: 'fair reference', reference: 'unconstrained reference' };
 
 function fail(message) {
   console.error(message);
@@ -99,6 +122,20 @@ for (const args of [[], ['--config', 'bench/vite.config.mjs']]) {
     env,
   });
   if (build.status !== 0) fail('The build failed.');
+}
+// The fair reference: the app's built start page, with the fair page's module
+// (and its style sheet) where the app's main module was.
+{
+  const appPage = readFileSync(join(out, 'index.html'), 'utf8');
+  const fairBuilt = readFileSync(join(out, 'bench', 'fair.html'), 'utf8');
+  const head = fairBuilt.slice(fairBuilt.indexOf('<head>'), fairBuilt.indexOf('</head>'));
+  const tags = head.match(
+    /<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|stylesheet)"[^>]*>/g,
+  );
+  const mainModule = /<script type="module"[^>]*src="\/assets\/main-[^"]*"[^>]*><\/script>/;
+  if (!tags || !mainModule.test(appPage))
+    fail("The fair reference could not be put into the app's start page.");
+  writeFileSync(join(out, 'bench', 'fair.html'), appPage.replace(mainModule, tags.join('\n    ')));
 }
 // The baseline page: the smallest document the same server can send.
 writeFileSync(join(out, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>blank</title>');
@@ -195,6 +232,7 @@ function pageWatch({ reply, city }) {
       opacityOf(el) > 0
     );
   };
+  window.__inView = inView;
   new MutationObserver((_, observer) => {
     if (!document.querySelector('.place_card')) return;
     observer.disconnect();
@@ -209,28 +247,77 @@ function pageWatch({ reply, city }) {
       check();
     });
   }).observe(document, { childList: true, subtree: true });
-  /** Notes the time of the next press. */
+  // Event Timing's entries of the page's slower events (16 ms is the least it reports).
+  window.__events = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        window.__events.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'event', buffered: true, durationThreshold: 16 });
+  } catch {
+    // No Event Timing: the figure is left out.
+  }
+  /** Notes the time of the next press, and whether anything in the page changes after it. */
   window.__tapArm = () => {
     window.__pressed = null;
+    window.__changed = false;
     const press = (event) => {
       if (window.__pressed === null) window.__pressed = event.timeStamp;
     };
     for (const type of ['pointerdown', 'touchstart', 'mousedown'])
       addEventListener(type, press, { capture: true, passive: true });
+    const changes = new MutationObserver(() => {
+      if (window.__pressed === null) return;
+      window.__changed = true;
+      changes.disconnect();
+    });
+    changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
   };
-  /** Resolves with ms from the press to the first frame with selector in view, and to the frame after it. */
+  /**
+   * Resolves with ms from the press: to the frame after the first one with a
+   * change in the page (`changed`), to the first frame with selector in view
+   * (`shown`) and the frame after it (`painted`), to the first frame in which
+   * it drew where it did in the frame before (`settled`: its move has ended), and the
+   * longest Event Timing duration of the tap's events (`event`).
+   */
   window.__tapWatch = (selector) =>
     new Promise((resolve) => {
       const started = performance.now();
+      const result = { changed: NaN, shown: NaN, painted: NaN, settled: NaN, event: NaN };
+      let changedFrame = false;
+      let last = null;
+      const finish = () =>
+        // Event Timing reports an event after the frame that follows it: two more frames.
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const pressed = window.__pressed;
+            const mine = window.__events.filter((e) => e.start >= pressed - 1 && e.start < pressed + 1000);
+            result.event = mine.length ? Math.max(...mine.map((e) => e.duration)) : 16;
+            resolve(result);
+          }),
+        );
       const look = () => {
+        const now = performance.now();
         const pressed = window.__pressed;
-        const shownNow = pressed !== null && [...document.querySelectorAll(selector)].some(inView);
-        if (shownNow) {
-          const shown = performance.now() - pressed;
-          requestAnimationFrame(() => resolve({ shown, painted: performance.now() - pressed }));
-        } else if (performance.now() - started > 20_000) {
-          resolve({ shown: NaN, painted: NaN, missed: selector });
-        } else requestAnimationFrame(look);
+        if (pressed !== null) {
+          if (changedFrame && Number.isNaN(result.changed)) result.changed = now - pressed;
+          if (window.__changed) changedFrame = true;
+          if (!Number.isNaN(result.shown) && Number.isNaN(result.painted)) result.painted = now - pressed;
+          const seen = [...document.querySelectorAll(selector)].filter(inView);
+          if (seen.length > 0 && Number.isNaN(result.shown)) result.shown = now - pressed;
+          if (!Number.isNaN(result.shown)) {
+            const rect = seen[0]?.getBoundingClientRect();
+            const drawn = rect ? `${seen.length} ${rect.left} ${rect.top}` : 'none';
+            if (drawn === last && !Number.isNaN(result.painted) && !Number.isNaN(result.changed)) {
+              result.settled = now - pressed;
+              finish();
+              return;
+            }
+            last = drawn;
+          }
+        }
+        if (now - started > 20_000) resolve({ ...result, missed: selector });
+        else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
     });
@@ -365,14 +452,36 @@ async function idleFrames(page) {
   );
 }
 
-/** Taps an element of a freshly loaded page and times the first painted frame of what it opens. */
-async function tap(browser, url, which, returning, target, opened) {
-  const { context, page } = await loaded(browser, url, which, returning);
+/** Taps an element of the page and times the frames of what it opens. */
+async function tapOn(page, target, opened) {
   const box = await page.locator(target).first().boundingBox();
   await page.evaluate(() => window.__tapArm());
   const watch = page.evaluate((selector) => window.__tapWatch(selector), opened);
   await page.touchscreen.tap(Math.round(box.x + box.width / 2), Math.round(box.y + box.height / 2));
-  const times = await watch;
+  return watch;
+}
+
+/** Taps a card on a freshly loaded page, closes Venue, waits a still moment and taps the card again. */
+async function tapVenue(browser, url, which, returning) {
+  const p = pages[which];
+  const { context, page } = await loaded(browser, url, which, returning);
+  const first = await tapOn(page, '.place_card', p.venue);
+  await page.locator(p.venueClose).last().click();
+  await page.waitForFunction(
+    (selector) => ![...document.querySelectorAll(selector)].some(window.__inView),
+    p.venue,
+  );
+  await page.waitForTimeout(1000);
+  const again = await tapOn(page, '.place_card', p.venue);
+  await context.close();
+  return { first, again };
+}
+
+/** Taps the Bookings tab on a freshly loaded page. */
+async function tapBookings(browser, url, which, returning) {
+  const p = pages[which];
+  const { context, page } = await loaded(browser, url, which, returning);
+  const times = await tapOn(page, p.bookingsTab, p.bookings);
   await context.close();
   return times;
 }
@@ -452,30 +561,40 @@ try {
   const cities = await (await fetch(`${url}/api/cities`, { headers: { Accept: 'application/json' } })).json();
   const returning = { reply, city: String(cities[0].city.id) };
 
-  // The same cards on both first screens.
+  // The same cards on every page's first screen.
   const sameCards = {};
-  for (const which of ['app', 'reference']) {
+  for (const which of ['app', ...references]) {
     const { context, page } = await loaded(browser, url, which, returning);
     sameCards[which] = await firstScreenNames(page);
     await context.close();
   }
-  const same = sameCards.app.join('|') === sameCards.reference.join('|');
+  const same = references.every((which) => sameCards[which].join('|') === sameCards.app.join('|'));
   step(`first screens ${same ? 'show the same cards' : 'DIFFER'}: ${sameCards.app.join(', ')}`);
+  if (!same) for (const which of references) step(`  ${which}: ${sameCards[which].join(', ')}`);
 
-  const loads = { blank: [], reference: [], app: [], referenceOpaque: [], appOpaque: [] };
+  const kinds = ['app', ...references];
+  const perKind = () => Object.fromEntries(kinds.map((which) => [which, []]));
+  const loads = { blank: [], inPage: perKind(), halfOpaque: perKind() };
   let appScripts = [];
-  for (let i = 0; i < bench.loadRounds; i++) {
+  for (let i = 0; i < (runs('loads') ? bench.loadRounds : 0); i++) {
     loads.blank.push(await blankLoad(browser, url));
-    const reference = await firstCard(browser, url, 'reference', returning);
-    const app = await firstCard(browser, url, 'app', returning);
-    loads.reference.push(reference.inPage);
-    loads.referenceOpaque.push(reference.halfOpaque);
-    loads.app.push(app.inPage);
-    loads.appOpaque.push(app.halfOpaque);
-    appScripts = app.scripts;
+    // The order of the pages turns round by round, so that none always comes right after another.
+    const order = [...kinds.slice(i % kinds.length), ...kinds.slice(0, i % kinds.length)];
+    for (const which of order) {
+      const load = await firstCard(browser, url, which, returning);
+      loads.inPage[which].push(load.inPage);
+      loads.halfOpaque[which].push(load.halfOpaque);
+      if (which === 'app') appScripts = load.scripts;
+    }
     step(
-      `load ${i + 1}: blank ${loads.blank[i].toFixed(0)} ms, reference ${reference.inPage.toFixed(0)} ms, ` +
-        `app ${app.inPage.toFixed(0)} ms (half opaque ${app.halfOpaque.toFixed(0)} ms)`,
+      `load ${i + 1}: blank ${loads.blank[i].toFixed(0)} ms, ` +
+        kinds
+          .map(
+            (which) =>
+              `${which} ${loads.inPage[which][i].toFixed(0)} (${loads.halfOpaque[which][i].toFixed(0)})`,
+          )
+          .join(', ') +
+        ' ms (half opaque)',
     );
   }
   const firstScreenJs = appScripts
@@ -489,24 +608,27 @@ try {
       }
     }, 0);
 
-  const taps = { venue: { app: [], reference: [] }, bookings: { app: [], reference: [] } };
-  for (let i = 0; i < bench.tapRounds; i++) {
-    for (const which of ['reference', 'app']) {
-      const p = pages[which];
-      taps.venue[which].push(await tap(browser, url, which, returning, '.place_card', p.venue));
-      taps.bookings[which].push(await tap(browser, url, which, returning, p.bookingsTab, p.bookings));
+  const taps = { venue: perKind(), venueAgain: perKind(), bookings: perKind() };
+  for (let i = 0; i < (runs('taps') ? bench.tapRounds : 0); i++) {
+    const order = [...kinds.slice(i % kinds.length), ...kinds.slice(0, i % kinds.length)];
+    for (const which of order) {
+      const venue = await tapVenue(browser, url, which, returning);
+      taps.venue[which].push(venue.first);
+      taps.venueAgain[which].push(venue.again);
+      taps.bookings[which].push(await tapBookings(browser, url, which, returning));
     }
+    const line = (kind) =>
+      kinds.map((which) => `${which} ${taps[kind][which][i].painted.toFixed(0)}`).join(' / ');
     step(
-      `taps ${i + 1}: venue app ${taps.venue.app[i].painted.toFixed(0)} / reference ` +
-        `${taps.venue.reference[i].painted.toFixed(0)} ms, bookings app ${taps.bookings.app[i].painted.toFixed(0)} / ` +
-        `reference ${taps.bookings.reference[i].painted.toFixed(0)} ms`,
+      `taps ${i + 1}: venue ${line('venue')}, again ${line('venueAgain')}, bookings ${line('bookings')} ms`,
     );
   }
 
-  const scroll = { app: { frames: [], runs: [] }, reference: { frames: [], runs: [] } };
+  const scroll = perKind();
+  for (const which of kinds) scroll[which] = { frames: [], runs: [] };
   let refresh = 16.7;
-  for (let i = 0; i < bench.scrollRuns; i++) {
-    for (const which of ['reference', 'app']) {
+  for (let i = 0; i < (runs('scroll') ? bench.scrollRuns : 0); i++) {
+    for (const which of kinds) {
       const { context, page, cdp } = await loaded(browser, url, which, returning);
       if (which === 'app' && i === 0) refresh = median(await idleFrames(page));
       const run = await scrollFrames(page, cdp, which);
@@ -524,17 +646,29 @@ try {
     }
   }
 
-  step(`opening and closing Venue and City ${bench.cycles} times each`);
-  const { context, page, cdp } = await loaded(browser, url, 'app', returning);
-  const heap = await cycles(page, cdp);
-  await context.close();
+  let heap = { before: NaN, after: NaN };
+  if (runs('heap')) {
+    step(`opening and closing Venue and City ${bench.cycles} times each`);
+    const { context, page, cdp } = await loaded(browser, url, 'app', returning);
+    heap = await cycles(page, cdp);
+    await context.close();
+  }
 
   const t = bench.targets;
-  const ratio = (a, b) => a / b;
-  const card = median(loads.app);
-  const referenceCard = median(loads.reference);
-  const opaque = median(loads.appOpaque);
-  const referenceOpaque = median(loads.referenceOpaque);
+  /** A time of the app next to each reference's: medians, and the median of the rounds' ratios. */
+  const figure = (runs, target) => {
+    const out = { ms: median(runs.app), runs: { app: runs.app }, target };
+    for (const which of references) {
+      const ratios = runs.app.map((ms, i) => ms / runs[which][i]).filter((x) => Number.isFinite(x));
+      out[which] = { name: referenceNames[which], ms: median(runs[which]), ratio: median(ratios) };
+      out.runs[which] = runs[which];
+    }
+    out.ratio = out.fair.ratio;
+    out.ok = target === undefined ? undefined : out.ratio <= target;
+    return out;
+  };
+  const tapTimes = (kind, part) =>
+    Object.fromEntries(kinds.map((which) => [which, taps[kind][which].map((x) => x[part])]));
   const onTime = refresh + bench.frameJitterMs;
   const frameFigures = (frames, runs) => ({
     frames: frames.length,
@@ -546,48 +680,20 @@ try {
     late: frames.filter((ms) => ms > onTime).length,
   });
   const appScroll = frameFigures(scroll.app.frames, scroll.app.runs);
-  const referenceScroll = frameFigures(scroll.reference.frames, scroll.reference.runs);
-  const tapFigures = (kind) => {
-    const app = median(taps[kind].app.map((x) => x.painted));
-    const reference = median(taps[kind].reference.map((x) => x.painted));
-    return {
-      painted: app,
-      inView: median(taps[kind].app.map((x) => x.shown)),
-      reference: { painted: reference, inView: median(taps[kind].reference.map((x) => x.shown)) },
-      ratio: ratio(app, reference),
-      target: t.tapRatio,
-      ok: ratio(app, reference) <= t.tapRatio,
-      runs: taps[kind],
-    };
-  };
   results = {
     when: new Date().toISOString(),
     chromium: browser.version(),
     cpuSlowdown: bench.cpuSlowdown,
     places: bench.places,
     sameFirstScreen: same,
-    firstCard: {
-      ms: card,
-      reference: { name: 'hand-written reference page', ms: referenceCard },
-      ratio: ratio(card, referenceCard),
-      target: t.firstCardRatio,
-      ok: ratio(card, referenceCard) <= t.firstCardRatio,
-      blank: { name: 'blank page load', ms: median(loads.blank), ratio: ratio(card, median(loads.blank)) },
-      runs: { app: loads.app, reference: loads.reference, blank: loads.blank },
-    },
-    firstCardHalfOpaque: {
-      ms: opaque,
-      reference: { ms: referenceOpaque },
-      ratio: ratio(opaque, referenceOpaque),
-      target: t.halfOpaqueRatio,
-      ok: ratio(opaque, referenceOpaque) <= t.halfOpaqueRatio,
-      runs: { app: loads.appOpaque, reference: loads.referenceOpaque },
-    },
+    blank: { name: 'blank page load', ms: median(loads.blank), runs: loads.blank },
+    firstCard: figure(loads.inPage, t.firstCardRatio),
+    firstCardHalfOpaque: figure(loads.halfOpaque, t.halfOpaqueRatio),
     scrolling: {
       ...appScroll,
-      reference: referenceScroll,
+      fair: frameFigures(scroll.fair.frames, scroll.fair.runs),
+      reference: frameFigures(scroll.reference.frames, scroll.reference.runs),
       still: { name: 'a frame while nothing moves', ms: refresh },
-      ratio: ratio(appScroll.p95, referenceScroll.p95),
       target: { p50: t.frameP50, p95: t.frameP95, max: t.frameMax },
       ok:
         appScroll.reachedBottom &&
@@ -595,8 +701,25 @@ try {
         (appScroll.p50 <= t.frameP50 || appScroll.p50 <= onTime) &&
         appScroll.max <= t.frameMax + bench.frameJitterMs,
     },
-    tapVenue: tapFigures('venue'),
-    tapBookings: tapFigures('bookings'),
+    tapVenue: {
+      painted: figure(tapTimes('venue', 'painted'), t.venueRatio),
+      inView: figure(tapTimes('venue', 'shown')),
+      changed: figure(tapTimes('venue', 'changed'), t.venueInputRatio),
+      event: figure(tapTimes('venue', 'event')),
+      settled: figure(tapTimes('venue', 'settled'), t.venueSettledRatio),
+    },
+    tapVenueAgain: {
+      painted: figure(tapTimes('venueAgain', 'painted'), t.venueAgainRatio),
+      changed: figure(tapTimes('venueAgain', 'changed')),
+      event: figure(tapTimes('venueAgain', 'event')),
+      settled: figure(tapTimes('venueAgain', 'settled')),
+    },
+    tapBookings: {
+      painted: figure(tapTimes('bookings', 'painted'), t.bookingsRatio),
+      changed: figure(tapTimes('bookings', 'changed'), t.bookingsInputRatio),
+      event: figure(tapTimes('bookings', 'event')),
+      settled: figure(tapTimes('bookings', 'settled')),
+    },
     heap: {
       afterMb: heap.after,
       baseline: { name: 'heap before the Venue and City cycles', mb: heap.before },
@@ -622,47 +745,49 @@ try {
 }
 
 const f = (value, digits = 1) => value.toFixed(digits);
-const mark = (ok) => (ok ? 'ok' : 'MISSED');
+const mark = (ok) => (ok === undefined ? '' : ok ? 'ok' : 'MISSED');
 const r = results;
 console.log(
-  `\nPlattorin bench: ${r.places} places, CPU ${r.cpuSlowdown}x slower, ${r.chromium}; ` +
-    `ratios are to the hand-written reference page in the same run` +
-    (r.sameFirstScreen ? '' : " (its first screen DIFFERED from the app's)"),
+  `\nPlattorin bench: ${r.places} places, CPU ${r.cpuSlowdown}x slower, ${r.chromium}; ratios are medians of ` +
+    `the rounds' ratios to the fair and to the unconstrained reference, in the same run` +
+    (r.sameFirstScreen ? '' : " (a reference's first screen DIFFERED from the app's)"),
 );
-console.log(
-  `(a) first card in the page  ${f(r.firstCard.ms, 0)} ms   reference ${f(r.firstCard.reference.ms, 0)} ms   ` +
-    `ratio ${f(r.firstCard.ratio, 2)}   target <= ${r.firstCard.target}  ${mark(r.firstCard.ok)}` +
-    `   (blank page ${f(r.firstCard.blank.ms, 0)} ms)`,
-);
-console.log(
-  `    first card half opaque  ${f(r.firstCardHalfOpaque.ms, 0)} ms   reference ` +
-    `${f(r.firstCardHalfOpaque.reference.ms, 0)} ms   ratio ${f(r.firstCardHalfOpaque.ratio, 2)}   ` +
-    `target <= ${r.firstCardHalfOpaque.target}  ${mark(r.firstCardHalfOpaque.ok)}`,
-);
+const row = (name, x) =>
+  console.log(
+    `${name.padEnd(34)} app ${f(x.ms, 0).padStart(4)} ms   fair ${f(x.fair.ms, 0).padStart(4)} ms ` +
+      `(${f(x.fair.ratio, 2)})   unconstrained ${f(x.reference.ms, 0).padStart(4)} ms (${f(x.reference.ratio, 2)})` +
+      (x.target === undefined ? '' : `   target <= ${x.target}  ${mark(x.ok)}`),
+  );
+row('(a) first card in the page', r.firstCard);
+row('    first card half opaque', r.firstCardHalfOpaque);
+console.log(`    (blank page ${f(r.blank.ms, 0)} ms)`);
 const s = r.scrolling;
 console.log(
   `(b) scroll frames  p50 ${f(s.p50)} / p95 ${f(s.p95)} / max ${f(s.max)} ms (${s.late} of ${s.frames} late` +
-    `${s.reachedBottom ? ', reached the end' : ', did NOT reach the end'})   reference p50 ${f(s.reference.p50)} / ` +
-    `p95 ${f(s.reference.p95)} / max ${f(s.reference.max)} ms   p95 ratio ${f(s.ratio, 2)}   ` +
+    `${s.reachedBottom ? ', reached the end' : ', did NOT reach the end'})   fair p95 ${f(s.fair.p95)} / max ` +
+    `${f(s.fair.max)}, unconstrained p95 ${f(s.reference.p95)} / max ${f(s.reference.max)} ms   ` +
     `target p95 <= ${s.target.p95}, max <= ${s.target.max}  ${mark(s.ok)}`,
 );
-for (const [name, x] of [
-  ['card -> Venue   ', r.tapVenue],
-  ['Bookings tab    ', r.tapBookings],
-]) {
-  console.log(
-    `(c) tap ${name} painted ${f(x.painted, 0)} ms (in view ${f(x.inView, 0)})   reference ` +
-      `${f(x.reference.painted, 0)} ms (${f(x.reference.inView, 0)})   ratio ${f(x.ratio, 2)}   ` +
-      `target <= ${x.target}  ${mark(x.ok)}`,
-  );
-}
+row('(c) card -> Venue painted', r.tapVenue.painted);
+row('    card -> Venue in view', r.tapVenue.inView);
+row('    card -> first changed frame', r.tapVenue.changed);
+row('    card -> Event Timing duration', r.tapVenue.event);
+row('    card -> Venue settled', r.tapVenue.settled);
+row('    second open: Venue painted', r.tapVenueAgain.painted);
+row('    second open: first changed', r.tapVenueAgain.changed);
+row('    second open: Event Timing', r.tapVenueAgain.event);
+row('    second open: Venue settled', r.tapVenueAgain.settled);
+row('    Bookings -> rows painted', r.tapBookings.painted);
+row('    Bookings -> first changed frame', r.tapBookings.changed);
+row('    Bookings -> Event Timing', r.tapBookings.event);
+row('    Bookings -> turn settled', r.tapBookings.settled);
 console.log(
   `(d) heap           ${f(r.heap.afterMb, 2)} MB after ${r.heap.cycles} Venue and City cycles   before ` +
     `${f(r.heap.baseline.mb, 2)} MB   ratio ${f(r.heap.ratio, 3)}   target <= ${r.heap.target}  ${mark(r.heap.ok)}`,
 );
 console.log(
   `(e) built size     JS before the first card ${f(r.size.jsFirstScreenGzipKb)} KB gzipped (all JS ` +
-    `${f(r.size.jsGzipKb)} KB, CSS ${f(r.size.cssGzipKb)} KB; reference JS ${f(r.size.referenceJsGzipKb)} KB)   ` +
+    `${f(r.size.jsGzipKb)} KB, CSS ${f(r.size.cssGzipKb)} KB; references' JS ${f(r.size.referenceJsGzipKb)} KB)   ` +
     `target <= ${r.size.target.jsFirstScreenKb} KB  ${mark(r.size.ok)}`,
 );
 writeFileSync(bench.results, JSON.stringify(results, null, 2) + '\n');

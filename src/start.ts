@@ -55,6 +55,7 @@ export function start(copyJson: CopySetDocument, mount?: HTMLElement): void {
   app.appView = context.add(rootView(text, copyJson, bridge));
   app.context = context;
   Engine.on('resize', () => app.R.eventHandler.emit('pageResized', webView().innerHeight()));
+  if (text === 'MacIntel') followWindow();
   setPaymentKey();
 }
 
@@ -95,6 +96,23 @@ function rootView(text: string, copyJson: CopySetDocument, bridge: DeviceBridge 
     resetFirstScreen();
     return new AppView();
   }
+}
+
+/**
+ * A desktop browser's window may change its size at any time: the root view
+ * is laid out again at the new column, once per frame however many resize
+ * events come in it.
+ */
+function followWindow(): void {
+  let asked = false;
+  Engine.on('resize', () => {
+    if (asked) return;
+    asked = true;
+    Timer.setTimeout(() => {
+      asked = false;
+      (app.appView as AppView | null)?.relayout();
+    }, 0);
+  });
 }
 
 function setPaymentKey(): void {

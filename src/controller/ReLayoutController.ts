@@ -154,6 +154,12 @@ export class ReLayoutController extends View {
     this._scrollview.goToPage(index, false);
   }
 
+  /** A new size of the page area, for an owner that is laid out again at a new window size. */
+  setPageSize(size: [number, number]): void {
+    this.options.page_size = [...size];
+    this._scrollContainer.container.setSize([...size]);
+  }
+
   getRenderable(index: number): RenderNode | undefined {
     return this._new_sequence_array[index];
   }

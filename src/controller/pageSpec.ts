@@ -78,6 +78,8 @@ export interface ModuleSpecBase {
   checked?: boolean;
   /** The element's name where its content gives none (a picture). */
   label?: string;
+  /** The screen's title row, on a screen without a header: its heading, naming the screen. */
+  title?: boolean;
 }
 
 /**

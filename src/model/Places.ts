@@ -296,9 +296,10 @@ function takeEarlyVenues(cityId: number, use: (outcome: { reply: unknown } | fal
  * `failed` runs once a load has ended without a list, so that whoever shows
  * a loading row can take it away.
  */
-function getPlaces(callback?: () => void, failed?: () => void): void {
+function getPlaces(callback?: () => void, failed?: () => void, options: { keep?: boolean } = {}): void {
   const R = app.R;
-  R.places.all = [];
+  // A reload of the same city (a pull) keeps what is shown until the new list is in.
+  if (options.keep !== true) R.places.all = [];
   const city = R.location.city_default;
   const cityId = wholeId(city?.id);
   // The cities are loaded first; without a default city there is nothing to ask for.
@@ -380,6 +381,11 @@ function queryCities(callback?: (reply: unknown[]) => void, errorCallback?: () =
         return;
       }
       const records: CityRecord[] = wrappedList(reply, 'city', cityRecord);
+      // Without one city that can be read there is no places list to show: the diner is told.
+      if (records.length === 0) {
+        failed(directory.unreadableReply);
+        return;
+      }
       R.location.cities = records.map((city): CityEntry => ({
         id: city.id,
         name: city.name,

@@ -10,7 +10,7 @@ import { settings } from '../settings';
 import type { CardRecord, FeedbackEntry, OfferRecord, UserRecord } from '../types';
 import { isRecord, isWholeId } from '../types';
 import type { Analytics } from '../R';
-import { recordList, userRecord, userReplyRecord } from './records';
+import { recordList, sendableToken, userRecord, userReplyRecord } from './records';
 
 // The account model. It keeps no state of its own: the signed-in user lives
 // in `user` of R and, as the last server reply that carried it, under the
@@ -54,8 +54,7 @@ function analytics(): Analytics | null {
 
 export function isSignedInUser(value: unknown): value is SignedInUser {
   if (!isRecord(value)) return false;
-  const token = value.authentication_token;
-  return isWholeId(value.id) && typeof token === 'string' && token !== '';
+  return isWholeId(value.id) && sendableToken(value.authentication_token);
 }
 
 /** The reply, its user normalised, when it carries a usable user record, else null. */
@@ -510,8 +509,7 @@ function readPendingSignOut(): PendingSignOut | null {
       typeof query === 'string' &&
       query.length <= maxSignOutQuery &&
       signOutQueryText.test(query) &&
-      typeof token === 'string' &&
-      token !== ''
+      sendableToken(token)
     ) {
       return { query, token };
     }

@@ -1,8 +1,8 @@
-import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
+import { ajax, type AjaxError } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { escapeHtml } from '../controller/plattorin/html';
 import { app } from '../globals';
-import { isRecord } from '../types';
+import { isRecord, isWholeId } from '../types';
 import {
   bookingHeaders,
   badBookingReplyMessage,
@@ -90,18 +90,32 @@ interface AskedBooking {
   headcount: number;
 }
 
-function sameAsked(a: unknown, b: AskedBooking): boolean {
+/** A booking whose outcome is not known: what was asked, and the active bookings held before the ask. */
+interface UnsureBooking extends AskedBooking {
+  before: number[];
+}
+
+function sameAsked(a: unknown, b: AskedBooking): a is UnsureBooking {
   return (
     isRecord(a) &&
     a.venueId === b.venueId &&
     a.day === b.day &&
     a.time === b.time &&
-    a.headcount === b.headcount
+    a.headcount === b.headcount &&
+    Array.isArray(a.before)
   );
 }
 
-/** The newest active booking of the diner's own that matches what was asked, or null. */
-export function bookingLike(list: Offer[], asked: AskedBooking): Offer | null {
+function bookingIds(list: Offer[]): number[] {
+  return list.map((offer) => Number(offer.id)).filter((id) => Number.isInteger(id));
+}
+
+/**
+ * The newest active booking of the diner's own that matches what was asked
+ * and was not among the active bookings `before` the ask, or null: an
+ * identical booking held earlier is not this one.
+ */
+export function bookingLike(list: Offer[], asked: AskedBooking, before: number[]): Offer | null {
   const matches = list.filter(
     (offer) =>
       isRecord(offer.venue) &&
@@ -110,10 +124,20 @@ export function bookingLike(list: Offer[], asked: AskedBooking): Offer | null {
       offer.offer_window === asked.time &&
       Number(offer.headcount) === asked.headcount &&
       offer.offer_status === 'active' &&
-      (offer.parent_id === null || offer.parent_id === undefined),
+      (offer.parent_id === null || offer.parent_id === undefined) &&
+      !before.includes(Number(offer.id)),
   );
   matches.sort((a, b) => Number(b.id) - Number(a.id));
   return matches[0] ?? null;
+}
+
+/**
+ * The booking an answer shows made: a new one (not held before the ask) with
+ * the code its voucher shows; anything less is no answer, and the look tells.
+ */
+function madeBooking(offer: Offer | null, before: number[]): Offer | null {
+  if (offer === null || !isWholeId(offer.id) || before.includes(Number(offer.id))) return null;
+  return typeof offer.offer_code === 'string' && offer.offer_code !== '' ? offer : null;
 }
 
 function book_reservation(
@@ -136,6 +160,8 @@ function book_reservation(
   if (!money.take('booking')) return;
   const R = app.R;
   const asked: AskedBooking = { venueId, day, time, headcount };
+  const earlier = money.unsure('booking');
+  let before: number[] = sameAsked(earlier, asked) ? earlier.before : [];
   const end = (): void => money.release('booking');
   const booked = (offer: Offer): void => {
     money.settle('booking');
@@ -148,11 +174,11 @@ function book_reservation(
    * was. `otherwise` runs when it was not found.
    */
   const look = (otherwise: () => void): void => {
-    money.markUnsure('booking', asked);
+    money.markUnsure('booking', { ...asked, before });
     lookAtActive(
       who,
       (list) => {
-        const made = bookingLike(list, asked);
+        const made = bookingLike(list, asked, before);
         if (made) booked(made);
         else otherwise();
       },
@@ -160,15 +186,16 @@ function book_reservation(
     );
   };
   const { unsure, failed } = moneyEnds('booking', look, end, errorCallback);
-  const send = (cardId: CardId | null): void => {
-    tooltip(bookingDefaults.texts.booking);
+  const post = (cardId: CardId | null): void => {
     ajax({
       method: 'POST',
       url: `/api/users/${pathSegment(who.id)}/offers`,
       async: true,
       timeoutTime: bookingDefaults.bookingTimeout,
-      // Never sent again on its own: the look tells whether it was made.
-      timedOut: () => unsure(timeoutMessage),
+      // Never sent again on its own; a late answer still settles it, and
+      // only an end without one leads to the look.
+      hearsLateAnswer: true,
+      timedOut: () => money.markLate('booking'),
       headers: bookingHeaders(who),
       data: {
         offer: bookingBody(acceptionId, day, headcount, time, venueId, discountPercentage, cardId),
@@ -181,7 +208,7 @@ function book_reservation(
           Place_ID: venueId,
           Type: 'Booking',
         });
-        const offer = offerOf(reply);
+        const offer = madeBooking(offerOf(reply), before);
         if (holdsErrors(reply)) {
           money.settle('booking');
           end();
@@ -195,12 +222,25 @@ function book_reservation(
       error: failed,
     });
   };
+  /** What the diner holds before the ask, so that the look knows a new booking from an old one. */
+  const send = (cardId: CardId | null): void => {
+    tooltip(bookingDefaults.texts.booking);
+    lookAtActive(
+      who,
+      (list) => {
+        before = bookingIds(list);
+        post(cardId);
+      },
+      // Nothing was asked: its message says why, and the diner may try again.
+      end,
+    );
+  };
   const go = (): void => {
     if (payment === bookingDefaults.walletChoice) walletCardStep(who, send, end);
     else send(payment === undefined || payment === '' ? null : payment);
   };
   // A booking whose last try got no answer is looked for before it is sent again.
-  if (sameAsked(money.unsure('booking'), asked)) {
+  if (sameAsked(earlier, asked)) {
     tooltip(bookingDefaults.texts.booking);
     look(go);
   } else {

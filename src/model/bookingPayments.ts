@@ -139,6 +139,8 @@ function patchForOffer(
   body: unknown,
   done: (reply: Reply, offer: Offer) => void,
   repeatable = true,
+  /** Runs first at every end of the request, whatever its outcome. */
+  ended?: () => void,
 ): void {
   ajax({
     method: 'PATCH',
@@ -147,12 +149,17 @@ function patchForOffer(
     repeatable,
     headers: bookingHeaders(who),
     data: body,
+    timedOut: ended,
     success: (reply) => {
+      ended?.();
       const offer = offerOf(reply);
       if (offer === null) handle_error(badBookingReplyMessage);
       else done(reply as Reply, offer);
     },
-    error: (error) => handle_error(error),
+    error: (error) => {
+      ended?.();
+      handle_error(error);
+    },
   });
 }
 
@@ -160,8 +167,15 @@ function init_split_reservation(body: unknown, offer: Offer, callback: (offer: O
   const booking = isRecord(offer) ? offer.id : undefined;
   const who = bookingTarget(booking);
   if (who === null) return;
-  patchForOffer(who, `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`, body, (_r, updated) =>
-    callback(updated),
+  // One set-up at a time: a second tap while one is out sends nothing.
+  if (!money.take('splitSetUp')) return;
+  patchForOffer(
+    who,
+    `${usersPath(who.id)}/offers/${pathSegment(booking as number)}/`,
+    body,
+    (_r, updated) => callback(updated),
+    true,
+    () => money.release('splitSetUp'),
   );
 }
 
@@ -271,6 +285,12 @@ function lookAtBooking(
   });
 }
 
+/** What a look at an unpaid booking found, when it was not paid. */
+export const chargeTexts = {
+  pending: 'Your payment is still being processed. Please look again in a moment.',
+  failed: 'Your payment did not go through. Please give it another go.',
+};
+
 function charge_payable_offers(card: PaymentChoice): void {
   const who = signedInUser();
   const payable = app.R.user.payable_offers;
@@ -302,6 +322,19 @@ function charge_payable_offers(card: PaymentChoice): void {
       who,
       booking,
       (offer) => {
+        if (offer.payment_status === 'pending') {
+          // Still being worked on: a second charge could pay twice. The
+          // diner may look again, and the next try looks before it charges.
+          end();
+          handle_error(chargeTexts.pending);
+          return;
+        }
+        if (offer.payment_status === 'failed') {
+          money.settle('charge');
+          end();
+          handle_error(chargeTexts.failed);
+          return;
+        }
         if (offer.payment_status !== 'succeeded') {
           otherwise();
           return;
@@ -336,12 +369,12 @@ function charge_payable_offers(card: PaymentChoice): void {
           headers: bookingHeaders(who),
           data: { offer: { card_id: cardId } },
           success: (reply) => {
-            if (isRecord(reply)) {
+            if (offerOf(reply)?.payment_status === 'succeeded') {
               money.settle('charge');
               submitted();
               return;
             }
-            // An answer that cannot be read: the booking shows whether it was paid.
+            // An answer that does not show the payment: the booking shows whether it was paid.
             unsure(badBookingReplyMessage);
           },
           error: failed,

@@ -1,6 +1,7 @@
 import { ajax } from '../controller/plattorin/ajax';
 import { handle_error } from '../controller/plattorin/errors';
 import { devicePlugins, type WalletOrder } from '../platform/device/plugins';
+import { Timer } from '../platform/screen/Timer';
 import { isWholeId, isRecord } from '../types';
 import {
   badBookingReplyMessage,
@@ -35,8 +36,11 @@ export const bookingDefaults = {
     updatingTip: 'Updating Tip',
     gotIt: 'Got It!',
     walletRefused: 'Failed to Authorize Apple Pay',
+    walletSilent: 'Apple Pay did not answer. Please give it another go.',
   },
   durations: { working: 15000, booked: 2000 },
+  /** A wallet that has not answered by then never will: the attempt ends, and its hold with it. */
+  walletTimeout: 60000,
 };
 
 // ---- The wallet-card step ----
@@ -49,7 +53,15 @@ export const bookingDefaults = {
 export function walletCardStep(who: SignedIn, next: (cardId: number) => void, failed?: () => void): void {
   tooltip(bookingDefaults.texts.working, bookingDefaults.durations.working);
   const wallet = devicePlugins()?.wallet;
+  // The wallet's answer counts once, and only before its time is up.
+  let answered = false;
+  const answer = (): boolean => {
+    if (answered) return false;
+    answered = true;
+    return true;
+  };
   const refused = (): void => {
+    if (!answer()) return;
     handle_error(bookingDefaults.texts.walletRefused);
     failed?.();
   };
@@ -57,11 +69,18 @@ export function walletCardStep(who: SignedIn, next: (cardId: number) => void, fa
     refused();
     return;
   }
+  Timer.setTimeout(() => {
+    if (!answer()) return;
+    handle_error(bookingDefaults.texts.walletSilent);
+    failed?.();
+  }, bookingDefaults.walletTimeout);
   wallet.requestStripeToken(
     bookingDefaults.walletOrder,
     (token) => {
+      if (!answer()) return;
       if (!isRecord(token) || typeof token.id !== 'string' || token.id === '') {
-        refused();
+        handle_error(bookingDefaults.texts.walletRefused);
+        failed?.();
         return;
       }
       ajax({

@@ -2,7 +2,7 @@ import { ajax, timeoutMessage, type Header } from '../controller/plattorin/ajax'
 import { handle_error } from '../controller/plattorin/errors';
 import { replaceAll } from '../controller/plattorin/text';
 import { app } from '../globals';
-import { devicePlugins } from '../platform/device/plugins';
+import { browserShareSheet, devicePlugins } from '../platform/device/plugins';
 import { deepLinkService, type LinkOptions } from '../platform/services/deepLink';
 import { paymentLibrary, type TokenReply } from '../platform/services/payment';
 import { webView } from '../platform/webview';
@@ -170,11 +170,14 @@ function createCard(
         .filter((id) => isWholeId(id));
   /** The card is stored: it becomes the default, and the refreshed user is in before the callback. */
   const stored = (id: number): void => {
-    money.settle('newCard');
+    // Unknown until the refreshed account holds it: should the refresh fail,
+    // the next try looks before it sends.
+    money.markUnsure('newCard', before);
     app.L.setItem('card', String(id));
     R.user.card_default = id;
     (Request as unknown as UnpaidBookings).check_reservations_for_non_payment?.(id);
     reloadUser(() => {
+      money.settle('newCard');
       money.release('newCard');
       R.eventHandler.emit('closePopup');
       R.eventHandler.emit('tooltip', [cardTexts.created, cardDefaults.createdTooltip]);
@@ -208,8 +211,10 @@ function createCard(
         method: 'POST',
         url: account.path + '/cards',
         async: true,
-        // Never sent again on its own: the look tells whether it was stored.
-        timedOut: () => unsureOfCard(timeoutMessage),
+        // Never sent again on its own; a late answer still settles it, and
+        // only an end without one leads to the look.
+        hearsLateAnswer: true,
+        timedOut: () => money.markLate('newCard'),
         headers: cardStoreHeaders(account.token),
         data: { card: { card_uri: token, nickname } },
         success: (reply) => {
@@ -285,7 +290,13 @@ function deleteCard(cardId: number | string, ended?: () => void): void {
         money.settle('deleteCard');
         deleted();
       },
-      error: failed,
+      error: (error) => {
+        // Not found: gone already, as a re-sent deletion finds it after the first went through.
+        if (error.status === 404) {
+          money.settle('deleteCard');
+          deleted();
+        } else failed(error);
+      },
     });
   if (money.unsure('deleteCard') === String(cardId)) look(send);
   else send();
@@ -366,10 +377,31 @@ export function splitCheckMailLink(booking: SplitCheckBooking, texts: SplitCheck
   return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(body)}`;
 }
 
+/** In a browser: the invitation and its link go to the browser's share sheet, where it has one. */
+function inviteFriendsSplitFromBrowser(booking: SplitCheckBooking, texts: SplitCheckTexts): void {
+  const sheet = browserShareSheet();
+  if (!sheet) return;
+  const links = deepLinkService();
+  if (!links.isLoaded()) {
+    webView().alert(cardTexts.noDeepLink);
+    return;
+  }
+  links.link(splitCheckLink(booking), (err, url) => {
+    if (err !== null || url === null) return;
+    sheet({
+      title: fill(texts.inv_action_email_subj, booking),
+      text: fill(texts.inv_action_sms, booking),
+      url,
+    });
+  });
+}
+
 function inviteFriendsSplit(booking: SplitCheckBooking, texts: SplitCheckTexts): void {
   const plugins = devicePlugins();
-  // Without the device's action sheet (browser mode) there is nothing to offer.
-  if (!plugins) return;
+  if (!plugins) {
+    inviteFriendsSplitFromBrowser(booking, texts);
+    return;
+  }
   plugins.actionSheet.show(
     { ...splitInvite.sheet, buttonLabels: [...splitInvite.sheet.buttonLabels] },
     (choice) => {

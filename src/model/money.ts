@@ -1,5 +1,5 @@
 import { timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
-import { handle_error } from '../controller/plattorin/errors';
+import { handle_error, showError } from '../controller/plattorin/errors';
 import { app } from '../globals';
 
 // One of each money action at a time. Only the operations the screens call
@@ -12,10 +12,24 @@ import { app } from '../globals';
  * the action then looks at what it would have made before it is sent again.
  */
 export type MoneyAction =
-  'booking' | 'charge' | 'splitJoin' | 'newCard' | 'deleteCard' | 'promo' | 'tip' | 'bookingTip';
+  | 'booking'
+  | 'charge'
+  | 'splitJoin'
+  | 'splitSetUp'
+  | 'newCard'
+  | 'deleteCard'
+  | 'promo'
+  | 'tip'
+  | 'bookingTip';
+
+/** Said to a diner who asks again while the first try is still out past its time-out. */
+export const stillOnItsWayMessage =
+  'Your first try is still on its way. We will show you how it went as soon as we hear back.';
 
 interface MoneyState {
   held: Set<MoneyAction>;
+  /** Actions whose request is still out after the diner was told it is slow. */
+  late: Set<MoneyAction>;
   /** What an action whose outcome is unknown was asked to make, by action. */
   unsure: Map<MoneyAction, unknown>;
 }
@@ -27,7 +41,7 @@ function moneyState(): MoneyState {
   const R = app.R as object;
   let state = moneyStates.get(R);
   if (!state) {
-    state = { held: new Set(), unsure: new Map() };
+    state = { held: new Set(), late: new Set(), unsure: new Map() };
     moneyStates.set(R, state);
   }
   return state;
@@ -36,13 +50,27 @@ function moneyState(): MoneyState {
 export const money = {
   /** Takes the action's hold; false while the action is under way. */
   take(action: MoneyAction): boolean {
-    const { held } = moneyState();
-    if (held.has(action)) return false;
-    held.add(action);
+    if (money.busy(action)) return false;
+    moneyState().held.add(action);
+    return true;
+  },
+  /**
+   * Whether the action is under way; a diner who asks again once it is past
+   * its time-out is told that the first try is still on its way.
+   */
+  busy(action: MoneyAction): boolean {
+    const { held, late } = moneyState();
+    if (!held.has(action)) return false;
+    if (late.has(action)) showError(stillOnItsWayMessage);
     return true;
   },
   release(action: MoneyAction): void {
     moneyState().held.delete(action);
+    moneyState().late.delete(action);
+  },
+  /** The action's request is past its time-out but may still be answered: the hold stays. */
+  markLate(action: MoneyAction): void {
+    moneyState().late.add(action);
   },
   held(action: MoneyAction): boolean {
     return moneyState().held.has(action);

@@ -203,13 +203,31 @@ export function parse_promos(
   date?: string | null,
   now: Date = new Date(),
 ): void {
+  promosAt(venue, offerMoment(time, date, now));
+}
+
+/** What the offer rules read of the booking and of the clock: one moment for a whole list. */
+export interface OfferMoment {
+  weekday: number;
+  at: number;
+  clock: ReturnType<typeof time24>;
+}
+
+export function offerMoment(time?: string | null, date?: string | null, now: Date = new Date()): OfferMoment {
   const reservation = app.R.reservation;
-  const weekday = weekdayOfDate(date) ?? weekdayOfDate(reservation.date) ?? now.getDay();
-  const at = isClockText(time) ? time12Number(time) : time12Number(reservation.time);
+  return {
+    weekday: weekdayOfDate(date) ?? weekdayOfDate(reservation.date) ?? now.getDay(),
+    at: isClockText(time) ? time12Number(time) : time12Number(reservation.time),
+    clock: time24(formatAMPM(now)),
+  };
+}
+
+/** `parse_promos` at a moment worked out once, for a list of venues. */
+export function promosAt(venue: OfferVenue, moment: OfferMoment): void {
+  const { weekday, at, clock } = moment;
   venue.promo = null;
 
   const day = remove_duplicate_times(windowsOfDay(venue.acceptions, weekday));
-  const clock = time24(formatAMPM(now));
   const promos = day.filter((window) => {
     if (!(at < time24Number(window.end_time))) return false;
     const limit = limitOf(window);

@@ -1,5 +1,5 @@
 import { ajax, timeoutMessage, type AjaxError } from '../controller/plattorin/ajax';
-import { handle_error } from '../controller/plattorin/errors';
+import { handle_error, unreadableReplyMessage } from '../controller/plattorin/errors';
 import {
   feedbackHtml as mailBody,
   type FeedbackMessage as SentFeedbackMessage,
@@ -204,17 +204,25 @@ export function reloadUser(loaded: (user: UserRecord) => void, failed: () => voi
   });
 }
 
-/** Whether the credit history holds an entry for this code (codes are the same whatever their case). */
-export function redeemedBefore(user: UserRecord, code: string): boolean {
+/** How many entries of the credit history are for this code (codes are the same whatever their case). */
+export function redemptionsOf(user: UserRecord, code: string): number {
   const history: unknown = user.transactions;
   const wanted = code.trim().toUpperCase();
-  return (
-    Array.isArray(history) &&
-    history.some(
-      (entry) =>
-        isRecord(entry) && typeof entry.promo_code === 'string' && entry.promo_code.toUpperCase() === wanted,
-    )
-  );
+  if (!Array.isArray(history)) return 0;
+  return history.filter(
+    (entry) =>
+      isRecord(entry) && typeof entry.promo_code === 'string' && entry.promo_code.toUpperCase() === wanted,
+  ).length;
+}
+
+/** A redemption whose outcome is not known: the code, and how often the history held it before the ask. */
+interface UnsureCode {
+  code: string;
+  before: number;
+}
+
+function isUnsureCode(value: unknown, code: string): value is UnsureCode {
+  return isRecord(value) && value.code === code && typeof value.before === 'number';
 }
 
 function updateUser(
@@ -255,9 +263,8 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
   const R = app.R;
   const account = signedInAccount();
   if (account === null) {
-    // Redeemed after the next sign-in; the waiting message would otherwise stay up.
-    app.L.setItem('inviteCodeSaved', code);
-    R.eventHandler.emit('closeTooltip');
+    // Nothing can be redeemed without an account: the diner is told, as for any failure.
+    handle_error(profileTexts.notSignedIn);
     ended?.();
     return;
   }
@@ -267,7 +274,11 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
     money.release('promo');
     ended?.();
   };
+  const earlier = money.unsure('promo');
+  // Only a redemption the history did not hold before the ask is this one.
+  const before = isUnsureCode(earlier, code) ? earlier.before : redemptionsOf(R.user, code);
   const redeemed = (reply: unknown): void => {
+    money.settle('promo');
     money.release('promo');
     callback?.(reply);
     const codes = readStoredList<string>(app.L, 'promoCodes');
@@ -277,14 +288,10 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
   };
   /** The code may have gone through: the credit history shows whether it did. */
   const look = (otherwise: () => void): void => {
-    money.markUnsure('promo', code);
+    money.markUnsure('promo', { code, before } satisfies UnsureCode);
     reloadUser((user) => {
-      if (!redeemedBefore(user, code)) {
-        otherwise();
-        return;
-      }
-      money.settle('promo');
-      redeemed(undefined);
+      if (redemptionsOf(user, code) > before) redeemed(undefined);
+      else otherwise();
     }, end);
   };
   const { unsure, failed } = moneyEnds('promo', look, end);
@@ -301,12 +308,15 @@ function redeemPromo(code: string, callback?: (reply: unknown) => void, ended?: 
       headers: apiHeaders(account.token),
       data,
       success: (reply) => {
-        money.settle('promo');
-        redeemed(reply);
+        const user = isRecord(reply) && isRecord(reply.user) ? (reply.user as UserRecord) : null;
+        // Only an answer that shows the redemption says it happened; any
+        // other is no answer, and the history tells.
+        if (user !== null && redemptionsOf(user, code) > before) redeemed(reply);
+        else unsure(unreadableReplyMessage);
       },
       error: failed,
     });
-  if (money.unsure('promo') === code) look(send);
+  if (isUnsureCode(earlier, code)) look(send);
   else send();
 }
 

@@ -22,6 +22,11 @@ type Shape = Record<string, Member>;
 
 const text: Check = (value) => typeof value === 'string';
 const finite: Check = (value) => typeof value === 'number' && Number.isFinite(value);
+/** A number written as decimal text ("10", "-2.5"), as some replies send them. */
+const numericText = /^-?\d+(\.\d+)?$/;
+const numeric: Check = (value) =>
+  finite(value) || (typeof value === 'string' && numericText.test(value.trim()));
+const toNumber = (value: unknown): unknown => (typeof value === 'string' ? Number(value) : value);
 const flag: Check = (value) => typeof value === 'boolean';
 const textOrNumber: Check = (value) => text(value) || finite(value);
 const orNull =
@@ -36,6 +41,8 @@ const listMember = (entry: (value: unknown) => unknown): Member => ({
   fallback: () => [],
   clean: (value) => listOf(value as unknown[], entry),
 });
+/** A number, also when it came as numeric text; anything else takes the default. */
+const numberMember = (): Member => member(numeric, toNumber);
 const recordMember = (clean?: (value: unknown) => unknown): Member => ({ check: isRecord, clean });
 const recordOrNullMember = (clean?: (value: unknown) => unknown): Member => ({
   check: orNull(isRecord),
@@ -43,20 +50,43 @@ const recordOrNullMember = (clean?: (value: unknown) => unknown): Member => ({
   clean: (value) => (value === null || !clean ? value : clean(value)),
 });
 
-function shaped<T extends Record<string, unknown>>(value: Record<string, unknown>, shape: Shape): T {
-  const out: Record<string, unknown> = { ...value };
-  for (const [key, rule] of Object.entries(shape)) {
-    if (!(key in out) || out[key] === undefined) continue;
-    const current = out[key];
+const rulesOf = new WeakMap<Shape, [string, Member][]>();
+
+function rules(shape: Shape): [string, Member][] {
+  let found = rulesOf.get(shape);
+  if (!found) {
+    found = Object.entries(shape);
+    rulesOf.set(shape, found);
+  }
+  return found;
+}
+
+/**
+ * The record normalised to the shape. A copy unless `asIs` allows the record
+ * itself when it needs no change: a fresh reply's records (the venue list's
+ * hundreds) are then kept without a copy of each.
+ */
+function shaped<T extends Record<string, unknown>>(
+  value: Record<string, unknown>,
+  shape: Shape,
+  asIs = false,
+): T {
+  let out: Record<string, unknown> | null = asIs ? null : { ...value };
+  for (const [key, rule] of rules(shape)) {
+    const current = (out ?? value)[key];
+    if (current === undefined || !(key in (out ?? value))) continue;
     if (rule.check(current)) {
-      if (rule.clean) out[key] = rule.clean(current);
+      if (!rule.clean) continue;
+      const cleaned = rule.clean(current);
+      if (cleaned !== current) (out ??= { ...value })[key] = cleaned;
       continue;
     }
     const fallback = rule.fallback?.();
+    out ??= { ...value };
     if (fallback === undefined) delete out[key];
     else out[key] = fallback;
   }
-  return out as T;
+  return (out ?? value) as T;
 }
 
 /** The records of a list, each normalised; entries that are no record (or no usable one) are dropped. */
@@ -69,6 +99,18 @@ export function listOf<T>(value: unknown, entry: (value: unknown) => T | null): 
   }
   return out;
 }
+
+/** listOf, giving the list itself when every entry came back as it was. */
+function sameListOf<T>(value: unknown[], entry: (value: unknown) => T | null): T[] {
+  const out = listOf(value, entry);
+  return out.length === value.length && out.every((record, i) => record === value[i]) ? (value as T[]) : out;
+}
+
+const sameListMember = (entry: (value: unknown) => unknown): Member => ({
+  check: Array.isArray,
+  fallback: () => [],
+  clean: (value) => sameListOf(value as unknown[], entry),
+});
 
 /** Keeps a record as it is, or drops what is not one. */
 function anyRecord(value: unknown): Record<string, unknown> | null {
@@ -99,24 +141,24 @@ const acceptionShape: Shape = {
   start_time: member(text),
   end_time: member(text),
   fork: member(text),
-  percentage: member(finite),
-  max_daily_uses: { check: orNull(finite), fallback: () => null },
-  uses_today: member(finite),
+  percentage: numberMember(),
+  max_daily_uses: { check: orNull(numeric), fallback: () => null, clean: toNumber },
+  uses_today: numberMember(),
   sell_by: { check: orNull(text), fallback: () => null },
 };
 
 function acceptionRecord(value: unknown): Record<string, unknown> | null {
   if (!isRecord(value)) return null;
-  return shaped(value, acceptionShape);
+  return shaped(value, acceptionShape, true);
 }
 
 const venueShape: Shape = {
   name: { check: text, fallback: () => '' },
-  lat: member(finite),
-  lng: member(finite),
+  lat: numberMember(),
+  lng: numberMember(),
   tags: member(text),
-  acceptions: listMember(acceptionRecord),
-  profile_images: listMember(anyRecord),
+  acceptions: sameListMember(acceptionRecord),
+  profile_images: sameListMember(anyRecord),
   listing_image: recordOrNullMember(),
   header_image: member(text),
   menu_link: member(text),
@@ -125,16 +167,19 @@ const venueShape: Shape = {
   description: member(text),
 };
 
-/** A venue needs an id: it is asked for, linked to and booked by it. */
+/**
+ * A venue needs an id: it is asked for, linked to and booked by it. A venue
+ * that needs no change is kept as it came (venues come from fresh replies).
+ */
 export function venueRecord(value: unknown): VenueRecord | null {
   if (!isRecord(value) || !isWholeId(value.id)) return null;
-  return shaped<VenueRecord>(value, venueShape);
+  return shaped<VenueRecord>(value, venueShape, true);
 }
 
 const cityShape: Shape = {
   name: { check: text, fallback: () => '' },
-  lat: member(finite),
-  lng: member(finite),
+  lat: numberMember(),
+  lng: numberMember(),
 };
 
 export function cityRecord(value: unknown): CityRecord | null {
@@ -200,7 +245,7 @@ function offerShape(nested: boolean): Shape {
     card: recordOrNullMember((card) => shaped(card as Record<string, unknown>, cardShape)),
   };
   for (const key of offerTexts) shape[key] = member(text);
-  for (const key of offerNumbers) shape[key] = member(finite);
+  for (const key of offerNumbers) shape[key] = numberMember();
   // A share's parent and the other shares are bookings too, one level deep.
   if (!nested) {
     shape.parent = recordOrNullMember((parent) => offerRecord(parent, true));
@@ -221,7 +266,7 @@ export function offerRecord(value: unknown, nested = false): OfferRecord | null 
 // ---- The user ----
 
 const transactionShape: Shape = {
-  amount: member(finite),
+  amount: numberMember(),
   funding_type: member(text),
   via: member(text),
   promo_code: member(text),
@@ -239,12 +284,12 @@ const userShape: Shape = {
   phone: member(textOrNumber),
   city_id: member(textOrNumber),
   cards: listMember(cardRecord),
-  active_offers: member(finite),
+  active_offers: numberMember(),
   payable_offers: listMember((offer) => offerRecord(offer, true)),
-  credit_available: member(finite),
+  credit_available: numberMember(),
   invite_code: member(text),
   invite: recordMember(),
-  kudos_count: member(finite),
+  kudos_count: numberMember(),
   default_tip_percentage: member(textOrNumber),
   mailing_list: member(flag),
   text_alerts: member(flag),
@@ -254,12 +299,23 @@ const userShape: Shape = {
 };
 
 /** A user record that can be signed in with: a whole id and a token. */
+/** Far longer than any token the server gives; a longer one would be refused with its request. */
+const maxTokenLength = 4096;
+
+/**
+ * Whether a token can go into a request header at all: the browser refuses a
+ * line break or a character beyond Latin-1, and a server an endless header.
+ * A token that cannot be sent signs no one in.
+ */
+export function sendableToken(token: unknown): token is string {
+  return typeof token === 'string' && token.length <= maxTokenLength && /^[\x21-\x7e]+$/.test(token);
+}
+
 export function userRecord(
   value: unknown,
 ): (UserRecord & { id: number | string; authentication_token: string }) | null {
   if (!isRecord(value) || !isWholeId(value.id)) return null;
-  const token = value.authentication_token;
-  if (typeof token !== 'string' || token === '') return null;
+  if (!sendableToken(value.authentication_token)) return null;
   return shaped(value, userShape) as UserRecord & { id: number | string; authentication_token: string };
 }
 

@@ -15,6 +15,12 @@ export interface HttpAttempt {
    * before the app restarts). Such a request is never aborted by a time-out.
    */
   keepalive?: boolean;
+  /**
+   * Keep hearing the answer after the time-out is reported, until this many
+   * ms after the start: a request that makes something must not be dropped
+   * while the server may still act on it. Then it is aborted (status 0).
+   */
+  listenMs?: number;
 }
 
 export interface HttpOutcome {
@@ -25,6 +31,7 @@ export interface HttpOutcome {
 
 export interface HttpHandlers {
   complete(outcome: HttpOutcome): void;
+  /** The attempt took too long; with `listenMs` its answer may still follow. */
   timeout(): void;
 }
 
@@ -49,42 +56,66 @@ function report(handler: () => void): void {
 
 /**
  * The one ending of an attempt: its outcome or, after `timeoutMs`, its
- * time-out, whichever comes first; `afterTimeout` runs once a time-out is
- * reported. Returns what completes the attempt.
+ * time-out, whichever comes first; `afterTimeout` runs once a time-out ends
+ * it. With `listenMs` the time-out is reported without ending the attempt,
+ * which ends with its outcome or, at `listenMs`, as an answer that never came.
+ * Returns what completes the attempt.
  */
 export function endsOnce(
   handlers: HttpHandlers,
   timeoutMs: number | undefined,
   afterTimeout?: () => void,
+  listenMs?: number,
 ): (outcome: HttpOutcome) => void {
   let ended = false;
+  const timers: ReturnType<typeof setTimeout>[] = [];
   const end = (handler: () => void): void => {
     if (ended) return;
     ended = true;
-    clearTimeout(timer);
+    for (const timer of timers) clearTimeout(timer);
     report(handler);
   };
-  const timer =
-    timeoutMs && timeoutMs > 0
-      ? setTimeout(() => {
-          end(() => handlers.timeout());
-          afterTimeout?.();
-        }, timeoutMs)
-      : undefined;
-  return (outcome) => end(() => handlers.complete(outcome));
+  const complete = (outcome: HttpOutcome): void => end(() => handlers.complete(outcome));
+  const listening = listenMs !== undefined && timeoutMs !== undefined && listenMs > timeoutMs;
+  if (timeoutMs && timeoutMs > 0) {
+    timers.push(
+      setTimeout(() => {
+        if (listening) {
+          report(() => handlers.timeout());
+          return;
+        }
+        end(() => handlers.timeout());
+        afterTimeout?.();
+      }, timeoutMs),
+    );
+  }
+  if (listening) {
+    timers.push(
+      setTimeout(() => {
+        complete({ status: 0, text: '' });
+        afterTimeout?.();
+      }, listenMs),
+    );
+  }
+  return complete;
 }
 
 export const fetchTransport: HttpTransport = {
   send(attempt, handlers) {
     const controller = new AbortController();
     // Each attempt ends once: with its answer, its failure or its time-out.
-    const complete = endsOnce(handlers, attempt.keepalive ? undefined : attempt.timeoutMs, () =>
-      controller.abort(),
+    const complete = endsOnce(
+      handlers,
+      attempt.keepalive ? undefined : attempt.timeoutMs,
+      () => controller.abort(),
+      attempt.listenMs,
     );
-    const headers = new Headers();
-    for (const [name, value] of attempt.headers) headers.append(name, value);
     let request: Promise<Response>;
     try {
+      // A header value the browser refuses (a line break, a character beyond
+      // Latin-1) throws here: the request fails as an unsent one does.
+      const headers = new Headers();
+      for (const [name, value] of attempt.headers) headers.append(name, value);
       request = fetch(attempt.url, {
         method: attempt.method,
         headers,

@@ -30,10 +30,24 @@ export interface WebView {
   /** Opens a web address in a new browser window, leaving the app where it is. */
   openWindow(url: string): void;
   alert(message: string): void;
+  /** The browser's own OK/Cancel question: true for OK. */
+  confirm(message: string): boolean;
+  /**
+   * The browser's own share sheet, which takes a text and a link; null when
+   * the browser has none.
+   */
+  shareSheet(): ((data: SharedText) => void) | null;
   /** Adds a style element with these rules to the head of the page. */
   addStyle(css: string): void;
   /** The window's own global scope, for the vendor libraries the start page loads. */
   global(): Record<string, unknown>;
+}
+
+/** What goes to the browser's share sheet. */
+export interface SharedText {
+  title?: string;
+  text?: string;
+  url?: string;
 }
 
 /** The column a desktop window shows the app in: a tall phone's width at most, 9 wide for 16 high. */
@@ -139,6 +153,16 @@ export const browserWebView: WebView = {
     window.open(url, '_blank', 'noopener');
   },
   alert: (message) => window.alert(message),
+  confirm: (message) => window.confirm(message),
+  shareSheet: () => {
+    const nav = navigator as Navigator & { share?: unknown; canShare?: unknown };
+    if (typeof nav.share !== 'function') return null;
+    return (data) => {
+      if (typeof nav.canShare === 'function' && !nav.canShare(data)) return;
+      // The diner may close the sheet, or the browser refuse it: either way the app goes on as it was.
+      nav.share(data).catch(() => undefined);
+    };
+  },
   addStyle: (css) => {
     const style = document.createElement('style');
     style.textContent = css;
@@ -162,6 +186,12 @@ export interface FakeWebViewRecord {
   opened: string[];
   windows: string[];
   alerts: string[];
+  /** The questions asked through the browser's confirmation dialog. */
+  confirms: string[];
+  /** What the diner answers them: OK (true) or Cancel. */
+  confirmAnswer: boolean;
+  /** What went to the browser's share sheet; null while it has none. */
+  shared: SharedText[] | null;
   styles: string[];
   copied: string[];
   reloads: number;
@@ -178,6 +208,9 @@ export function fakeWebView(overrides: Partial<WebView> = {}): WebView & FakeWeb
     opened: [],
     windows: [],
     alerts: [],
+    confirms: [],
+    confirmAnswer: false,
+    shared: null,
     styles: [],
     copied: [],
     reloads: 0,
@@ -221,6 +254,14 @@ export function fakeWebView(overrides: Partial<WebView> = {}): WebView & FakeWeb
     },
     alert: (message: string) => {
       state.alerts.push(message);
+    },
+    confirm: (message: string) => {
+      state.confirms.push(message);
+      return state.confirmAnswer;
+    },
+    shareSheet: () => {
+      const shared = state.shared;
+      return shared ? (data: SharedText) => void shared.push(data) : null;
     },
     addStyle: (css: string) => {
       state.styles.push(css);

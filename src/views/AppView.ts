@@ -34,7 +34,7 @@ import {
 } from './firstScreen';
 import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
-import { backButton, type OverlayRoot } from './overlays';
+import { backButton, relayoutOverlays, type OverlayRoot } from './overlays';
 import { PlacesList } from './pages/PlacesList';
 import { Reservations } from './pages/Reservations';
 import { Share } from './pages/Share';
@@ -53,6 +53,8 @@ export const rootDefaults = {
   /** The tab pages in tab order; the app starts on Places. */
   startTab: 1,
   tabBarHeightRem: 3.5,
+  /** The tab bar's name as a navigation landmark. */
+  tabBarName: 'Tabs',
   /** The right-hand icons' clip, and each icon in it. */
   rightIconsWidthRem: 4,
   rightIconWidthRem: 1.5,
@@ -214,6 +216,12 @@ export class AppView extends View implements OverlayRoot {
     this.pages = { Share: new View(), PlacesList: new PlacesList(), Reservations: new View() };
     this.pagedView.sequenceFrom([this.pages.Share, this.pages.PlacesList, this.pages.Reservations]);
     this.pagedView.goToPage(rootDefaults.startTab, false);
+    // For assistive technology: the app's content is the main landmark, the
+    // tab bar its navigation, and each tab page the panel of its tab.
+    this.dock.el.setAttribute('role', 'main');
+    this.tabBar.el.setAttribute('role', 'navigation');
+    this.tabBar.el.setAttribute('aria-label', rootDefaults.tabBarName);
+    this.tabBar.setPanels([this.pages.Share.el, this.pages.PlacesList.el, this.pages.Reservations.el]);
     afterFirstScreen(() => {
       this.pages.Share.add(new Share());
       this.pages.Reservations.add(new Reservations());
@@ -245,6 +253,26 @@ export class AppView extends View implements OverlayRoot {
 
   initApp(): void {
     initApp(this);
+  }
+
+  /**
+   * Lays the whole root view out again at the view's size now, as a first
+   * build at that size would: the header, the dock with the tab bar, the tab
+   * pages drawn anew from what they hold, and the screens on show. Only a
+   * desktop browser's window changes its size while the app runs.
+   */
+  relayout(): void {
+    const { header_height, navigation_offset } = app.R.design.structure;
+    const [width, height] = [webView().innerWidth(), webView().innerHeight()];
+    this.header.setSize([width, header_height + navigation_offset]);
+    this.dock.setSize([width, height]);
+    for (const holder of Object.values(this.pages)) {
+      for (const page of [holder, ...holder.children]) {
+        const relayout = (page as { relayout?: unknown }).relayout;
+        if (typeof relayout === 'function') relayout.call(page);
+      }
+    }
+    relayoutOverlays(this);
   }
 
   backButton(): void {
@@ -304,6 +332,8 @@ export class AppView extends View implements OverlayRoot {
     const { header_height } = app.R.design.structure;
     const width = shown ? rem_to_pixel(rootDefaults.rightIconsWidthRem) : 0;
     this.rightIcons.setSize([width, header_height - 10]);
+    // Clipped to nothing, the search and filter icons take no focus and no key either.
+    this.rightIcons.el.toggleAttribute('inert', !shown);
   }
 
   private loadCities(after?: () => void): void {
@@ -416,17 +446,19 @@ export class AppView extends View implements OverlayRoot {
 
   /**
    * A pull on the places list loads the places again into the list (the
-   * stored list, not a copy that nothing shows), then hides the loader.
+   * stored list, not a copy that nothing shows), then hides the loader. A
+   * failed pull leaves the list and the cards on show as they were; when the
+   * cities had to be loaded first, a failure draws the list from what the
+   * failed load left (its message says why), so the two never disagree.
    */
   private placesPulled(): void {
     const R = app.R;
-    const loadPlaces = () =>
-      Places.getPlaces(() => {
-        bus().emit('show_places_in_list');
-        bus().emit('close_refresh');
-      });
-    if (!R.location.city_default) Places.queryCities(() => loadPlaces());
-    else loadPlaces();
+    const shown = (): void => {
+      bus().emit('show_places_in_list');
+      bus().emit('close_refresh');
+    };
+    if (!R.location.city_default) Places.queryCities(() => Places.getPlaces(shown, shown));
+    else Places.getPlaces(shown, () => bus().emit('close_refresh'), { keep: true });
   }
 
   /**

@@ -9,9 +9,12 @@ import {
   coverLayers,
   Easing,
   focusLayer,
+  FrameLoop,
+  holdKeyboard,
   makeControl,
   Lightbox as SingleViewLightbox,
   type LightboxOptions,
+  releaseKeyboard,
   type RenderNode,
   StateModifier,
   Surface,
@@ -133,13 +136,25 @@ interface TooltipLayer {
   button: Surface;
   action: (() => void) | null;
   opened: number;
+  /** The message on show waits for its button. */
+  waitsForButton: boolean;
 }
 
 interface ScreenLayer {
   modifier: StateModifier;
   lightbox: SingleViewLightbox;
-  /** Window size when the layer was made; transitions keep it. */
+  /** Window size when the layer was made (or laid out again); transitions keep it. */
   size: [number, number];
+  /** The screen on show, as it was asked for; a new layout builds it again from this. */
+  shown?: ShownScreen;
+}
+
+interface ShownScreen {
+  entry: ScreenEntry;
+  host: ScreenHost;
+  invokeArgument: unknown;
+  preInvokeArgument: unknown;
+  noHeader: boolean;
 }
 
 interface LightboxLayer extends ScreenLayer {
@@ -191,14 +206,18 @@ function coverUnderTop(root: OverlayRoot): void {
 }
 
 /**
- * A screen that starts to come in takes the focus at once; the layers under
- * it turn inert once it has come in. Marking the root view inert restyles
- * every element of its lists, which would hold back the first frame of the
- * move; while the screen comes in, the backdrop over those layers already
- * takes every touch. The focus moves once the screen is built and placed:
- * `focus()` brings style and layout up to date, and doing so before the
- * build would lay the page out twice.
+ * A screen that starts to come in takes the focus once its first frame is
+ * drawn; the layers under it turn inert once it has come in, in a task after
+ * its last frame. Marking the root view inert restyles every element of its
+ * lists, and `focus()` brings style and layout up to date: either, in the
+ * task that builds the screen or in a frame of its move, would hold back a
+ * frame the diner waits for. While the screen comes in, the backdrop over
+ * those layers already takes every touch.
  */
+function afterFirstFrame(step: () => void): void {
+  FrameLoop.getClock().requestFrame(() => Timer.inOwnTask(step));
+}
+
 function focusTop(root: OverlayRoot): void {
   const own = layers(root);
   const R = app.R;
@@ -351,7 +370,15 @@ export function createTooltip(root: OverlayRoot): void {
   const card = layer.add(new Surface({ classes: ['tooltipCard'] }));
   const message = card.add(new Surface({ classes: ['tooltipMessage'] }));
   const button = card.add(new Surface({ classes: ['tooltipButton'] }));
-  const tooltip: TooltipLayer = { modifier, layer, message, button, action: null, opened: 0 };
+  const tooltip: TooltipLayer = {
+    modifier,
+    layer,
+    message,
+    button,
+    action: null,
+    opened: 0,
+    waitsForButton: false,
+  };
   // On touch start, not on the tap rule: the button answers at once.
   button.on('touchstart', () => tooltip.action?.());
   // The keyboard presses it with Enter or Space; a screen reader reads each message out.
@@ -373,7 +400,8 @@ export function createTooltip(root: OverlayRoot): void {
 /**
  * Shows a message. The content is the app's markup: callers escape any text
  * from outside before it goes in. A tooltip shown while another is up only
- * replaces the content; the earlier one's timer still closes the layer.
+ * replaces the content; the earlier one's timer still closes the layer,
+ * unless the message on show by then waits for its button.
  */
 export function openTooltip(
   root: OverlayRoot,
@@ -391,17 +419,23 @@ export function openTooltip(
   if (text) tooltip.button.setContent(text);
   tooltip.button.setProperties({ display: text ? undefined : 'none' });
   tooltip.opened += 1;
+  tooltip.waitsForButton = text !== '';
+  const shown = tooltip.opened;
   setDisplayed(tooltip.modifier, true);
-  // A message with a button takes every touch: the keyboard goes to its button.
-  if (text) tooltip.button.el.focus({ preventScroll: true });
   const ms = durationMs(duration);
   tooltip.modifier.setOpacity(1, fades.tooltip, () => {
     if (!ms) return;
     Timer.setTimeout(() => {
-      app.R.eventHandler.emit('closeTooltip');
+      // A later message that waits for its button is the diner's to close.
+      if (tooltip.opened === shown || !tooltip.waitsForButton) app.R.eventHandler.emit('closeTooltip');
       if (typeof after === 'function') after();
     }, ms);
   });
+  // It takes every touch from now on, before its fade has drawn a frame, and
+  // the keyboard with them: the focus goes to its button, or onto the
+  // message, so that no key reaches what is under it.
+  tooltip.modifier.setProperties({ visibility: 'visible' });
+  holdKeyboard(tooltip.modifier.el, overlayDepth.tooltip, text ? tooltip.button.el : null);
 }
 
 /** Replaces the content with a text and no button, with no fade and no timer. */
@@ -410,7 +444,11 @@ export function changeTooltip(root: OverlayRoot, text: string): void {
   if (!tooltip) return;
   tooltip.message.setContent(text);
   tooltip.action = null;
+  tooltip.waitsForButton = false;
   tooltip.button.setProperties({ display: 'none' });
+  // The button the focus was on is gone: the focus stays on the message.
+  if (tooltip.modifier.el.contains(document.activeElement))
+    holdKeyboard(tooltip.modifier.el, overlayDepth.tooltip);
 }
 
 export function closeTooltip(root: OverlayRoot): void {
@@ -418,7 +456,9 @@ export function closeTooltip(root: OverlayRoot): void {
   if (!tooltip) return;
   const since = tooltip.opened;
   tooltip.modifier.setOpacity(0, fades.tooltip, () => {
-    if (tooltip.opened === since) setDisplayed(tooltip.modifier, false);
+    if (tooltip.opened !== since) return;
+    setDisplayed(tooltip.modifier, false);
+    releaseKeyboard(tooltip.modifier.el);
   });
 }
 
@@ -488,6 +528,8 @@ function showInLightbox(
   trackOpening(screen, preInvokeArgument);
 
   layer.shows += 1;
+  // The screen covers the page for the keyboard from this frame on, as the backdrop does for touches.
+  holdKeyboard(layer.modifier.el, overlayDepth.lightbox);
   setDisplayed(layer.backdropModifier, true);
   if (signedIn()) layer.backdropModifier.setOpacity(1, fades.backdrop);
   else layer.backdropModifier.setOpacity(1);
@@ -508,12 +550,13 @@ function showInLightbox(
     else device.styleDefaultStatusBar();
   }
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  layer.shown = { entry, host, invokeArgument, preInvokeArgument, noHeader: false };
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
-    coverUnderTop(root);
+    Timer.inOwnTask(() => coverUnderTop(root));
     runStep(entry.invoke, host, invokeArgument);
   });
-  focusTop(root);
+  afterFirstFrame(() => focusTop(root));
 }
 
 /**
@@ -562,6 +605,7 @@ function closeLightboxScreen(
     if (typeof after === 'function') after();
   };
   if (!wasCurrent || !R.lightbox.active || !layer.lightbox.getShown()) {
+    if (!R.lightbox.active) releaseKeyboard(layer.modifier.el);
     runAfter();
     return;
   }
@@ -570,6 +614,8 @@ function closeLightboxScreen(
   layer.lightbox.hide(() => {
     if (layer.shows === shows) R.lightbox.active = false;
     coverUnderTop(root);
+    // Once the page under it is open again, so that the focus can go back there.
+    if (!R.lightbox.active) releaseKeyboard(layer.modifier.el);
     if (layer.lightbox.getShown() !== leaving) release(leaving);
     runAfter();
   });
@@ -614,17 +660,19 @@ function showInModal(
 ): void {
   app.R.lightbox.modal = true;
   blurFocusedInput();
+  holdKeyboard(layer.modifier.el, overlayDepth.modal);
   const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
   root.modal_view = host;
   layer.lightbox.setOptions(transitionOptions(entry.direction, ...layer.size));
+  layer.shown = { entry, host, invokeArgument, preInvokeArgument, noHeader: true };
   runStep(entry.preInvoke, host, preInvokeArgument);
   layer.lightbox.show(host, () => {
-    coverUnderTop(root);
+    Timer.inOwnTask(() => coverUnderTop(root));
     runStep(entry.invoke, host, invokeArgument);
   });
-  focusTop(root);
+  afterFirstFrame(() => focusTop(root));
 }
 
 /** Hides the modal screen by the last modal screen's transition; no close function runs. */
@@ -641,6 +689,8 @@ function closeModalScreen(root: OverlayRoot): void {
   const leaving = layer.lightbox.getShown() as ScreenHost | null;
   layer.lightbox.hide(() => {
     if (layer.lightbox.getShown() !== leaving) release(leaving);
+    // Unless another modal screen came meanwhile.
+    if (!app.R.lightbox.modal) releaseKeyboard(layer.modifier.el);
   });
 }
 
@@ -663,4 +713,84 @@ function backRule(root: OverlayRoot): void {
     return;
   }
   device.exitApp();
+}
+
+// ---- A new layout ----
+
+/** Shows a node at once, with no move. */
+const instant: LightboxOptions = {
+  inTransform: Transform.translate(0, 0, overlayDepth.lightbox),
+  outTransform: Transform.translate(0, 0, overlayDepth.lightbox),
+  inOpacity: 1,
+  outOpacity: 1,
+  inTransition: { duration: 0 },
+  outTransition: { duration: 0 },
+  overlap: true,
+};
+
+/**
+ * The screens on show are built again at the window's size now, each into a
+ * fresh host that takes the place of the old one at once, as a first build at
+ * that size would be; what the diner typed into its fields stays. Nothing is
+ * tracked, and no screen slides.
+ */
+export function relayoutOverlays(root: OverlayRoot): void {
+  inOrder(root, () => {
+    const own = layers(root);
+    const R = app.R;
+    const size = windowSize();
+    if (own.lightbox) {
+      own.lightbox.size = size;
+      if (R.lightbox.active && R.lightbox.current) rebuildShown(root, own.lightbox, 'lightbox_view');
+    }
+    if (own.modal) {
+      own.modal.size = size;
+      if (R.lightbox.modal) rebuildShown(root, own.modal, 'modal_view');
+    }
+    // A focus that was in a screen built again goes to the screen on top.
+    if (document.activeElement === document.body) focusTop(root);
+  });
+}
+
+function rebuildShown(root: OverlayRoot, layer: ScreenLayer, slot: 'lightbox_view' | 'modal_view'): void {
+  const shown = layer.shown;
+  const old = layer.lightbox.getShown() as ScreenHost | null;
+  if (!shown || !old || old !== shown.host) return;
+  // A ready view (the tour) lays itself out again.
+  if (shown.entry.view) {
+    const relayout = (old as { relayout?: unknown }).relayout;
+    if (typeof relayout === 'function') relayout.call(old);
+    return;
+  }
+  // A screen still moving is left to land first.
+  if (!(old instanceof PL_Lighbox)) return;
+  if (layer.lightbox.isLeaving()) return;
+  const typed = old.reLayoutController._fields_array.map(
+    (field) => [field.getName(), field.getValue()] as const,
+  );
+  const at = old.reLayoutController._scrollview.getScrollPosition();
+  const host = new PL_Lighbox(shown.noHeader ? { no_header: true } : {});
+  layer.shown = { ...shown, host };
+  root[slot] = host;
+  runStep(shown.entry.preInvoke, host, shown.preInvokeArgument);
+  const kept = layer.lightbox.getOptions();
+  layer.lightbox.setOptions(instant);
+  layer.lightbox.show(host, () => {
+    if (layer.lightbox.getShown() !== host) return;
+    runStep(shown.entry.invoke, host, shown.invokeArgument);
+    restoreFields(host, typed);
+    host.reLayoutController._scrollview.scrollTo(at);
+  });
+  layer.lightbox.setOptions(kept);
+  release(old);
+}
+
+/** Puts back what the diner had typed, field by field, and tells the page as a change would. */
+function restoreFields(host: PL_Lighbox, typed: readonly (readonly [string, string])[]): void {
+  for (const field of host.reLayoutController._fields_array) {
+    const value = typed.find(([name]) => name === field.getName())?.[1];
+    if (value === undefined || value === '' || value === field.getValue()) continue;
+    field.setValue(value);
+    field.el.dispatchEvent(new Event('change'));
+  }
 }

@@ -15,10 +15,34 @@ export interface AxeFinding {
   targets: string[];
 }
 
-/** The serious and critical violations on the page as it is now, without the rules given. */
-export async function seriousViolations(page: Page, allowed: readonly string[] = []): Promise<AxeFinding[]> {
+async function loadAxe(page: Page): Promise<void> {
   const loaded = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
+}
+
+/** The elements that the rules given find (violations), or leave undecided (incomplete), as selectors. */
+export async function axeResults(
+  page: Page,
+  rules: readonly string[],
+  kind: 'violations' | 'incomplete',
+): Promise<string[]> {
+  await loadAxe(page);
+  return page.evaluate(
+    async ([only, type]) => {
+      const axe = (window as unknown as { axe: any }).axe;
+      const result = await axe.run(document, {
+        resultTypes: [type],
+        runOnly: { type: 'rule', values: only },
+      });
+      return (result[type] as any[]).flatMap((r) => r.nodes.map((n: any) => n.target.join(' ')));
+    },
+    [rules, kind] as const,
+  );
+}
+
+/** The serious and critical violations on the page as it is now, without the rules given. */
+export async function seriousViolations(page: Page, allowed: readonly string[] = []): Promise<AxeFinding[]> {
+  await loadAxe(page);
   return page.evaluate(async (skip) => {
     const axe = (window as unknown as { axe: any }).axe;
     const rules = Object.fromEntries(skip.map((id: string) => [id, { enabled: false }]));

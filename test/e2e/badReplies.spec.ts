@@ -432,7 +432,8 @@ test('a sign-in past the time-out ends with the connection message and its butto
 });
 
 // A load that failed leaves what the page shows without data in place of its
-// loading row; the next load fills it as usual.
+// loading row (the bookings tab says that its load failed, never that nothing
+// is booked); the next load fills it as usual.
 const afterFailure = [
   {
     name: 'the bookings tab',
@@ -441,7 +442,7 @@ const afterFailure = [
       await placesShown(page);
       await page.locator('.root_tab').nth(2).click();
     },
-    empty: (page: Page) => page.getByText('Explore the Best Places!'),
+    empty: (page: Page) => page.locator('.reservations_failed_text'),
     reload: async (page: Page) => {
       await page.locator('.root_tab').nth(1).click();
       await page.locator('.root_tab').nth(2).click();
@@ -485,6 +486,7 @@ for (const load of afterFailure) {
     await expect.poll(() => waitState(page), { timeout: 8_000 }).toBe('button');
     await dismissMessages(page);
     await expect(load.empty(page)).toBeVisible();
+    await expect(page.getByText('Explore the Best Places!')).toHaveCount(0);
     expect(await waitState(page)).toBe('idle');
     await shot(page, `after-failure-${load.name.replace(/\s+/g, '-')}`);
     await load.reload(page);

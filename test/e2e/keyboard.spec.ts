@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, shots, signIn, test, shot } from './fixtures';
-import { press, tabTo } from './keyboard';
+import { diner, expect, settle, shot, shots, signIn, test, type Driver } from './fixtures';
+import { outOfVisualOrder, press, tabTo, tabWalk, visibleStops } from './keyboard';
 
 // A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
 // and Space, and typing. From the tour through sign-in to a venue, a booking
@@ -23,6 +23,13 @@ function lightbox(page: Page) {
 
 test.use({ viewport: { width: 390, height: 844 } });
 
+/** Signs the diner in and waits for the place cards. */
+async function openPlaces(page: Page, app: Driver): Promise<void> {
+  await signIn(page, app);
+  await app.open();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+}
+
 test('Tab and Enter take a diner from the tour through sign-in to a booking, its voucher and back', async ({
   page,
   app,
@@ -35,6 +42,11 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   // The tour: its pictures turn with the arrow keys, one key at a time as the
   // diner sees each picture come to rest; the step button comes on the last.
   await tabTo(page, lightbox(page).locator('.gallery_slides'));
+  // With the keyboard's focus on the tour, the keys that turn it are said on screen.
+  const hint = lightbox(page).locator('.gallery_key_hint');
+  await expect(hint).toHaveText('Left and right arrow keys turn the pictures');
+  await expect(hint).toHaveCSS('opacity', '1');
+  await page.screenshot({ path: `${shots}/keyboard-tour-keys.png` });
   for (let slide = 1; slide <= 4; slide++) {
     await page.keyboard.press('ArrowRight');
     await expect
@@ -80,6 +92,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await page.screenshot({ path: `${shots}/keyboard-login.png` });
   await press(page, lightbox(page).getByRole('button', { name: 'Login', exact: true }));
   await shown(page, null);
+  // The welcome message covers the list for the keyboard too, until it has gone.
+  await expect(page.locator('.tooltip_layer')).toBeHidden({ timeout: 10_000 });
 
   // The places list: a card is a button named by its text.
   const card = page.locator('.place_card[role="button"]').first();
@@ -104,6 +118,8 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await shown(page, 'Voucher');
   await expect(lightbox(page).locator('.ticket_head_name')).toHaveText(venueName);
   await page.screenshot({ path: `${shots}/keyboard-voucher.png` });
+  // "Boom!" covers the voucher, for the keyboard too, until it has gone.
+  await expect(page.locator('.tooltip_layer')).toBeHidden({ timeout: 10_000 });
 
   // Out again: the voucher's own close control, by the keyboard.
   await press(page, lightbox(page).getByRole('button', { name: 'Close' }), ' ');
@@ -118,13 +134,15 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
 });
 
 test('the tab bar is a tab list: Space on a tab selects it and shows its page', async ({ page, app }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   const bar = page.locator('.root_tabbar [role="tablist"]');
   await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'true');
   const bookings = bar.getByRole('tab', { name: /Bookings/ });
-  await press(page, bookings, ' ');
+  // The list is one tab stop; the arrow keys go along it.
+  await tabTo(page, bar.getByRole('tab', { name: 'Places' }));
+  await page.keyboard.press('ArrowRight');
+  await expect(bookings).toBeFocused();
+  await page.keyboard.press('Space');
   await expect(bookings).toHaveAttribute('aria-selected', 'true');
   await expect(bar.getByRole('tab', { name: 'Places' })).toHaveAttribute('aria-selected', 'false');
   await expect(page.locator('.root_title')).toHaveText('Bookings');
@@ -137,9 +155,7 @@ test('Settings: the alert rows are switches that Enter turns, the page and mail 
   page,
   app,
 }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await page.locator('.root_menu_icon').click();
   await shown(page, 'Profile');
   // The picture is named; it takes no tap here, so it is no tab stop.
@@ -177,9 +193,7 @@ test('Settings: the alert rows are switches that Enter turns, the page and mail 
 });
 
 test('EditProfile: the picture is a button named for what it is, reached by Tab', async ({ page, app }) => {
-  await signIn(page, app);
-  await app.open();
-  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  await openPlaces(page, app);
   await page.evaluate(() =>
     (window as unknown as AppWindow).R.eventHandler.emit('lightbox', ['EditProfile']),
   );
@@ -189,4 +203,134 @@ test('EditProfile: the picture is a button named for what it is, reached by Tab'
   await page.keyboard.press('Enter');
   await settle(page);
   expect(await current(page)).toBe('EditProfile');
+});
+
+test('on every tab, Tab goes through what the screen shows in the order it shows it', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await openPlaces(page, app);
+  await settle(page);
+  const bar = page.locator('.root_tabbar [role="tablist"]');
+  for (const tab of ['Places', 'Bookings', 'Share']) {
+    if (tab !== 'Places') {
+      await bar.getByRole('tab', { name: new RegExp(tab) }).click();
+      await expect(bar.getByRole('tab', { name: new RegExp(tab) })).toHaveAttribute('aria-selected', 'true');
+      await settle(page);
+    }
+    const stops = await visibleStops(page);
+    const walk = await tabWalk(page);
+    expect(outOfVisualOrder(stops, walk), `on the ${tab} tab`).toEqual([]);
+    if (tab === 'Places') {
+      // Available Now comes before the first card.
+      const order = await page.evaluate(() => {
+        const now = document.querySelector<HTMLElement>('.places_tabs [role="tab"]')!;
+        const card = document.querySelector<HTMLElement>('.place_card[role="button"]')!;
+        return [Number(now.dataset.focusStop), Number(card.dataset.focusStop)];
+      });
+      expect(walk.indexOf(order[0])).toBeLessThan(walk.indexOf(order[1]));
+    }
+  }
+});
+
+test('the arrow keys, Home and End move along the tabs; Enter picks one', async ({ page, app }) => {
+  await openPlaces(page, app);
+  const bar = page.locator('.root_tabbar [role="tablist"]');
+  const places = bar.getByRole('tab', { name: 'Places' });
+  // The tab list is one stop: the selected tab.
+  await tabTo(page, places);
+  const moves: [string, RegExp][] = [
+    ['ArrowRight', /Bookings/],
+    ['ArrowRight', /Share/],
+    ['ArrowLeft', /Bookings/],
+    ['Home', /Share/],
+    ['End', /Bookings/],
+    ['ArrowLeft', /Places/],
+    ['ArrowLeft', /Share/],
+  ];
+  for (const [key, name] of moves) {
+    await page.keyboard.press(key);
+    await expect(bar.getByRole('tab', { name })).toBeFocused();
+  }
+  // Moving the focus picks nothing; Enter does.
+  await expect(places).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.root_title')).not.toHaveText('Share');
+  await page.keyboard.press('Enter');
+  await expect(bar.getByRole('tab', { name: 'Share' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('.root_title')).toHaveText('Share');
+  // The panel shown is named by its tab.
+  await expect(page.getByRole('tabpanel', { name: 'Share' })).toBeVisible();
+});
+
+test('the booking-time wheels turn one entry per arrow press, and the booking is made at the time picked', async ({
+  page,
+  app,
+}) => {
+  test.setTimeout(90_000);
+  await openPlaces(page, app);
+  await settle(page);
+  const before = await page.evaluate(() => (window as unknown as AppWindow).R.reservation.time as string);
+  const [hour, rest] = before.split(':');
+  const [minute, period] = rest.split(' ');
+
+  // Book Later, by the keys: into the Now/Later tabs, along to it, Enter.
+  await tabTo(page, page.locator('.places_tabs').getByRole('tab', { name: 'Available Now' }));
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
+  await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal)).toBe(true);
+  const sheet = page.locator('.modal_layer');
+  const header = sheet.locator('.new_reservation_when').last();
+  await expect(header).toHaveText(`Today at ${before}`);
+  await settle(page);
+
+  // A quarter of an hour later, or an hour later where the quarters end.
+  const later = minute === '45' ? 'Hour' : 'Minute';
+  const wheel = sheet.getByRole('spinbutton', { name: later }).last();
+  await tabTo(page, wheel);
+  const from = (await wheel.getAttribute('aria-valuetext'))!;
+  await page.keyboard.press('ArrowUp');
+  const picked =
+    later === 'Minute'
+      ? `${hour}:${['00', '15', '30', '45'][['00', '15', '30', '45'].indexOf(minute) + 1]} ${period}`
+      : `${Number(hour) + 1}:${minute} ${period}`;
+  await expect(wheel).toHaveAttribute(
+    'aria-valuetext',
+    later === 'Minute' ? picked.split(':')[1].split(' ')[0] : String(Number(from) + 1),
+  );
+  await expect(header).toHaveText(`Today at ${picked}`);
+  // One press, one entry: the wheel rests there.
+  await settle(page);
+  await expect(header).toHaveText(`Today at ${picked}`);
+  await press(page, sheet.getByRole('button', { name: 'Update My Booking' }).last());
+  await expect(page.locator('.places_tabs [role="tab"]').nth(1)).toHaveText(picked);
+
+  // A place open at that time, once the list has been drawn for it: its
+  // booking goes out for the time picked.
+  const openAtPick = (): Promise<string | undefined> =>
+    page.evaluate(
+      () =>
+        (window as unknown as AppWindow).R.places.all
+          .map(({ place }: { place: any }) => place)
+          .find((p: any) => p.promo && (typeof p.distance !== 'number' || p.distance > 0.2))?.name,
+    );
+  await expect.poll(openAtPick, { message: 'a place with an offer at the time picked' }).toBeTruthy();
+  const place = (await openAtPick())!;
+  const card = page
+    .locator('.place_card')
+    .filter({ has: page.locator('.pv_name_text', { hasText: place }) })
+    .first();
+  await card.scrollIntoViewIfNeeded();
+  await card.click();
+  await shown(page, 'Venue');
+  await expect(lightbox(page).locator('.venue_book')).toHaveText(`Book ${picked}`);
+  await lightbox(page).locator('.venue_book').click();
+  await shown(page, 'BookNow');
+  await press(page, lightbox(page).getByRole('button', { name: /^Book Now/i }));
+  await shown(page, 'Voucher');
+  const booked = (await app.serverReceived()).filter(
+    (r) => r.method === 'POST' && /\/offers\/?$/.test(r.path),
+  );
+  expect(booked).toHaveLength(1);
+  expect((booked[0].body as { offer: { offer_window: string } }).offer.offer_window).toBe(picked);
 });

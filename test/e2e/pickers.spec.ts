@@ -287,3 +287,83 @@ test.describe('the booking-time sheet', () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+test.describe('the booking-time sheet, a wheel the browser is still settling', () => {
+  for (const scrollEnd of ['with', 'without'] as const) {
+    test(`a drag on it is the diner's move: the header follows (${scrollEnd} the browser's scroll-end events)`, async ({
+      app,
+      page,
+    }) => {
+      // A web view without scroll-end events: the page never hears them.
+      if (scrollEnd === 'without')
+        await page.addInitScript(() =>
+          window.addEventListener('scrollend', (event) => event.stopImmediatePropagation(), true),
+        );
+      await page.clock.install();
+      await app.open({ path: `${path}?view=sheet` });
+      await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 PM');
+      await page.clock.pauseAt(Date.now() + 60_000);
+      await page.evaluate(async () => {
+        const scope = window as unknown as { buildAgain(): void; pickerEvents: unknown[][] };
+        scope.pickerEvents.length = 0;
+        scope.buildAgain();
+        // As the browser does after a late layout: the minute wheel settles
+        // by a few px of its own, and with the clock held that settle is
+        // still running when the diner takes the wheel.
+        // (The page's snapping would put it back at once: it is left out here.)
+        const wheel = document.querySelector<HTMLElement>('.time_picker_minute .pl-wheel')!;
+        const moved = new Promise((resolve) => wheel.addEventListener('scroll', resolve, { once: true }));
+        wheel.style.scrollSnapType = 'none';
+        wheel.scrollTop += 3;
+        await moved;
+      });
+      expect(await events(page)).toEqual([]);
+
+      const at = await wheelCentre(page, 'minute');
+      await page.mouse.move(at.x, at.y);
+      await page.mouse.down();
+      for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y - dy);
+      expect(await events(page)).toEqual([['start_back']]);
+      await page.clock.runFor(400);
+      await page.mouse.up();
+      await page.clock.runFor(2000);
+      await page.clock.resume();
+      expect(await restingIndex(page, 'minute')).toBe(3);
+      await expect.poll(() => picked(page)).toEqual([['picked', '7:45 PM', 0]]);
+      await expect(page.locator('.sheet_header')).toContainText('Today at 7:45 PM');
+      expect(app.errors).toEqual([]);
+    });
+  }
+
+  test('each wheel is a spin button that the arrow keys move one entry per press', async ({ app, page }) => {
+    await app.open({ path: `${path}?view=sheet` });
+    await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 PM');
+    const hour = page.getByRole('spinbutton', { name: 'Hour' });
+    await expect(hour).toHaveAttribute('aria-valuetext', '7');
+    await expect(page.getByRole('spinbutton', { name: 'Minute' })).toHaveAttribute('aria-valuetext', '30');
+    await expect(page.getByRole('spinbutton', { name: 'AM or PM' })).toHaveAttribute('aria-valuetext', 'PM');
+    await expect(page.getByRole('spinbutton', { name: 'Day' })).toHaveAttribute('aria-valuetext', 'Today');
+    await hour.focus();
+    // Presses quicker than the wheel turns still count one entry each.
+    const cases: [string[], string, string][] = [
+      [['ArrowUp', 'ArrowUp', 'ArrowUp'], '10', '10:30 PM'],
+      [['ArrowDown'], '9', '9:30 PM'],
+      [['End'], '12', '12:30 PM'],
+      [['ArrowUp'], '12', '12:30 PM'],
+      [['Home', 'ArrowUp'], '2', '2:30 PM'],
+    ];
+    for (const [keys, text, time] of cases) {
+      for (const key of keys) await page.keyboard.press(key);
+      await expect(hour).toHaveAttribute('aria-valuetext', text);
+      expect(await restingIndex(page, 'hour')).toBe(Number(text) - 1);
+      await expect(page.locator('.sheet_header')).toContainText(`Today at ${time}`);
+    }
+    // Every move the keys made was told as a start and a pick, in pairs.
+    const told = (await events(page)).map(([name]) => name);
+    expect(told.filter((name) => name === 'start_back').length).toBe(
+      told.filter((name) => name === 'picked').length,
+    );
+    expect((await picked(page)).at(-1)).toEqual(['picked', '2:30 PM', 0]);
+    expect(app.errors).toEqual([]);
+  });
+});

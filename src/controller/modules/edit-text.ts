@@ -25,6 +25,8 @@ export interface EditTextSpec extends ModuleSpecBase {
   /** The input's type: "text", "tel", "email", "password". */
   subtype?: string;
   name?: string;
+  /** The browser's autofill token for the field; none turns autofill off. */
+  autocomplete?: string;
   format?: 'cc_number' | 'cc_expiration';
   touch_up?: (value: string) => void;
   modifier?: Placement;
@@ -73,6 +75,7 @@ export default defineModule({
     const input = new InputSurface({
       type: typeof spec.subtype === 'string' && spec.subtype !== '' ? spec.subtype : 'text',
       name: typeof spec.name === 'string' ? spec.name : undefined,
+      autocomplete: typeof spec.autocomplete === 'string' ? spec.autocomplete : undefined,
       placeholder: typeof spec.placeholder === 'string' ? spec.placeholder : undefined,
       value: spec.content === undefined || spec.content === null ? undefined : html(spec.content),
       size: [fieldWidth, height],

@@ -8,7 +8,7 @@ import {
 } from '../../platform/screen';
 import { cssImageUrl } from '../plattorin/safeUrl';
 import type { ModuleSpecBase } from '../pageSpec';
-import { defineModule, isAction, passTouches, place, rem, windowWidth } from './support';
+import { defineModule, html, isAction, passTouches, place, rem, windowWidth } from './support';
 
 // "gallery": a paged image slider with a line of bullets over its bottom
 // edge. A swipe turns one slide; a bus event (`next_hook`) turns to the next
@@ -30,6 +30,15 @@ export interface GallerySpec extends ModuleSpecBase {
   next_hook?: string;
   /** Runs when `next_hook` comes on the last slide. */
   finished_func?: () => void;
+  /** What each picture shows, in words, for assistive technology: the text in the picture. */
+  image_texts?: string[];
+  /** The slider's name for assistive technology ("Tour"). */
+  slider_label?: string;
+  /**
+   * How the keyboard turns the slides: told to assistive technology with the
+   * slider, and shown over it while it has the keyboard's focus.
+   */
+  key_hint?: string;
 }
 
 declare module '../pageSpec' {
@@ -48,7 +57,10 @@ const defaults = {
   bullet: '&bull;',
   dimmedClass: 'opacity_50',
   slideBackground: '#ffffff',
+  hintDepth: 20,
 };
+
+let galleryCount = 0;
 
 /** One bullet per slide, the one shown at full opacity. */
 export function bulletLine(count: number, shown: number): string {
@@ -82,8 +94,9 @@ export default defineModule({
       clipSize: width,
       classes: ['gallery_slides'],
     });
+    const imageTexts = Array.isArray(spec.image_texts) ? spec.image_texts : [];
     slides.sequenceFrom(
-      images.map((address) => {
+      images.map((address, index) => {
         const slide = new Surface({
           size: [width, height],
           classes: ['gallery_slide'],
@@ -95,6 +108,12 @@ export default defineModule({
             backgroundColor: defaults.slideBackground,
           },
         });
+        // A picture drawn as a background has its words only as a name.
+        const words = imageTexts[index];
+        if (typeof words === 'string' && words.trim() !== '') {
+          slide.el.setAttribute('role', 'img');
+          slide.el.setAttribute('aria-label', words.trim());
+        }
         slide.pipe(slides);
         return slide;
       }),
@@ -115,6 +134,20 @@ export default defineModule({
     box
       .add(new StateModifier({ transform: Transform.translate(0, bulletsTop, defaults.bulletsDepth) }))
       .add(bullets);
+
+    if (typeof spec.slider_label === 'string' && spec.slider_label !== '') {
+      slides.el.setAttribute('role', 'region');
+      slides.el.setAttribute('aria-roledescription', 'carousel');
+      slides.el.setAttribute('aria-label', spec.slider_label);
+    }
+    if (typeof spec.key_hint === 'string' && spec.key_hint !== '') {
+      const hint = new Surface({ content: html(spec.key_hint), classes: ['gallery_key_hint'] });
+      hint.el.id = `gallery-key-hint-${++galleryCount}`;
+      // Read out as the slider's description, not once more as a text of its own.
+      hint.el.setAttribute('aria-hidden', 'true');
+      slides.el.setAttribute('aria-describedby', hint.el.id);
+      box.add(new StateModifier({ transform: Transform.translate(0, 0, defaults.hintDepth) })).add(hint);
+    }
 
     place(box, target);
     // A drag across the slides turns them; a drag along the page scrolls it.

@@ -91,7 +91,7 @@ export function stepperText(
  * The minus and plus areas, a quarter of the box wide at its two ends; the
  * middle half only shows the value. Shared with the time stepper.
  */
-/** The names of a stepper's two ends for assistive technology. */
+/** The names of a stepper's two ends for assistive technology, followed by what it changes. */
 export const stepperNames = { minus: 'Decrease', plus: 'Increase' };
 
 /** The stepper's value is read out again whenever it changes. */
@@ -99,12 +99,47 @@ export function announceStepperValue(value: Surface): void {
   value.el.setAttribute('aria-live', 'polite');
 }
 
+/**
+ * The value element as a spin button named by what the stepper changes
+ * ("Party size"), its value the number it shows and its text: the arrow keys
+ * on it act as the minus and plus areas. Returns the step that tells it the
+ * value anew, for after every change.
+ */
+export function stepperSpinButton(
+  value: Surface,
+  label: unknown,
+  down: () => void,
+  up: () => void,
+): () => void {
+  const el = value.el;
+  el.setAttribute('role', 'spinbutton');
+  if (typeof label === 'string' && label !== '') el.setAttribute('aria-label', label);
+  el.tabIndex = 0;
+  const tell = (): void => {
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    el.setAttribute('aria-valuenow', String(readStepperValue(text)));
+    el.setAttribute('aria-valuetext', text);
+  };
+  el.addEventListener('keydown', (event) => {
+    if (event.target !== el || event.altKey || event.ctrlKey || event.metaKey) return;
+    const step = event.key === 'ArrowUp' ? up : event.key === 'ArrowDown' ? down : null;
+    if (!step) return;
+    event.preventDefault();
+    step();
+    tell();
+  });
+  tell();
+  return tell;
+}
+
 export function stepperAreas(
   holder: RenderNode,
   width: number | true | undefined,
   icons: unknown,
   top: unknown,
+  label?: unknown,
 ): [Surface, Surface] {
+  const what = typeof label === 'string' && label !== '' ? ` ${label.toLowerCase()}` : '';
   const labels = Array.isArray(icons) ? icons : [];
   const quarter = typeof width === 'number' ? width / 4 : undefined;
   const down = typeof top === 'number' ? top : 0;
@@ -123,7 +158,7 @@ export function stepperAreas(
       classes: ['stepper_area', end ? 'stepper_plus' : 'stepper_minus'],
     });
     // Whatever glyph a page gives the two ends, they are read as what they do.
-    surface.el.setAttribute('aria-label', end ? stepperNames.plus : stepperNames.minus);
+    surface.el.setAttribute('aria-label', `${end ? stepperNames.plus : stepperNames.minus}${what}`);
     holder.add(slot).add(surface);
     return surface;
   };
@@ -171,37 +206,47 @@ export default defineModule({
       value.setContent(stepperText(v, spec));
       callback(v, value);
     };
-    const [minus, plus] = stepperAreas(holder, width, spec.icons, spec.top);
+    const [minus, plus] = stepperAreas(holder, width, spec.icons, spec.top, spec.label);
 
+    const down = (): void => {
+      let v = shown() - step;
+      if (!allow) return callback(v);
+      if (v < 0 && !allow.includes('negative')) return;
+      if (cap !== undefined && v < 0 && v < cap) {
+        if (spec.capMessage) app.R.eventHandler.emit('tooltip', [spec.capMessage, defaults.capMessageMs]);
+        return;
+      }
+      if (v === 0 && !allow.includes('zero')) return callback(v, value);
+      if (minimum && v < minimum) v = minimum;
+      accept(v);
+    };
+    const up = (): void => {
+      const v = shown() + step;
+      if (!allow) return callback(v);
+      if (v >= 0 && !allow.includes('positive')) return;
+      if (v > 0 && v > maximum) return;
+      if (v === 0 && !allow.includes('zero')) return callback(v, value);
+      if (spec.subType === 'number' && cap !== undefined && v > cap) return;
+      accept(v);
+    };
+    const tell = stepperSpinButton(value, spec.label, down, up);
     tap(
       minus,
       () => {
-        let v = shown() - step;
-        if (!allow) return callback(v);
-        if (v < 0 && !allow.includes('negative')) return;
-        if (cap !== undefined && v < 0 && v < cap) {
-          if (spec.capMessage) app.R.eventHandler.emit('tooltip', [spec.capMessage, defaults.capMessageMs]);
-          return;
-        }
-        if (v === 0 && !allow.includes('zero')) return callback(v, value);
-        if (minimum && v < minimum) v = minimum;
-        accept(v);
+        down();
+        tell();
       },
       scrollview,
     );
     tap(
       plus,
       () => {
-        const v = shown() + step;
-        if (!allow) return callback(v);
-        if (v >= 0 && !allow.includes('positive')) return;
-        if (v > 0 && v > maximum) return;
-        if (v === 0 && !allow.includes('zero')) return callback(v, value);
-        if (spec.subType === 'number' && cap !== undefined && v > cap) return;
-        accept(v);
+        up();
+        tell();
       },
       scrollview,
     );
     if (isAction(spec.onfinish)) spec.onfinish(value);
+    tell();
   },
 });

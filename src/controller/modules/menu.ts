@@ -61,9 +61,9 @@ export function headerHostOf(engine: ReLayoutController): HeaderHost | null {
   return isHeaderHost(shown) ? shown : null;
 }
 
-/** A cell without an action of its own (a title, say) is no tab stop. */
-function markIdle(cell: HeaderCellNode, action: Action): void {
-  if (cell.el) setControlIdle(cell.el, action === noop);
+/** A cell without an action of its own (a title, say) is no tab stop; the title is then the screen's heading. */
+function markIdle(cell: HeaderCellNode, action: Action, idleRole?: 'heading'): void {
+  if (cell.el) setControlIdle(cell.el, action === noop, idleRole);
 }
 
 function cellOf(cell: unknown): [string, Action] {
@@ -87,7 +87,7 @@ export default defineModule({
     host.centerFunc = centerAction;
     host.rightButtonFunc = rightAction;
     markIdle(host.leftButton, leftAction);
-    markIdle(host.center, centerAction);
+    markIdle(host.center, centerAction, 'heading');
     markIdle(host.rightButton, rightAction);
   },
 });

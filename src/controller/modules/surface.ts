@@ -1,4 +1,5 @@
 import { StateModifier, Surface, Transform } from '../../platform/screen';
+import { markTitle } from '../../platform/screen/focus';
 import type { ModuleSpecBase, Placement } from '../pageSpec';
 import {
   classList,
@@ -53,6 +54,8 @@ export default defineModule({
     const action = spec.touch;
     if (isAction(action)) tap(surface, () => action(surface), scrollview, spec);
     else passTouches(surface, scrollview);
+    if (spec.title)
+      markTitle(surface.el, (engine.options.default_view as { el?: HTMLElement } | undefined)?.el);
     const hook = spec.update_hook;
     const update = spec.update_hook_func;
     if (typeof hook === 'string' && hook !== '' && isAction(update)) {

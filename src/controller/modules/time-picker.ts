@@ -56,6 +56,8 @@ interface WheelColumn {
   /** Left edge of the wheel's box, in twelfths of the window width. */
   left: number;
   radialOpacity: number;
+  /** What the wheel picks, for assistive technology. */
+  label: string;
 }
 
 const defaults = {
@@ -80,10 +82,10 @@ const defaults = {
   dayEntry: { classes: ['txt_big'], paddingRem: 0.75 },
   otherEntry: { classes: ['txt_150'], paddingRem: 0.45 },
   columns: [
-    { name: 'day', width: 4, left: 0, radialOpacity: 0 },
-    { name: 'hour', width: 2.6, left: 4, radialOpacity: 0 },
-    { name: 'minute', width: 2.6, left: 6.6, radialOpacity: 0 },
-    { name: 'period', width: 2.6, left: 9.2, radialOpacity: 0.5 },
+    { name: 'day', width: 4, left: 0, radialOpacity: 0, label: 'Day' },
+    { name: 'hour', width: 2.6, left: 4, radialOpacity: 0, label: 'Hour' },
+    { name: 'minute', width: 2.6, left: 6.6, radialOpacity: 0, label: 'Minute' },
+    { name: 'period', width: 2.6, left: 9.2, radialOpacity: 0.5, label: 'AM or PM' },
   ] as WheelColumn[],
 };
 
@@ -168,7 +170,12 @@ export default defineModule({
         perspective: defaults.perspective,
         classes: ['time_picker_wheel', `time_picker_${column.name}`],
       });
-      const wheel = new WheelLayout({ itemSize, radialOpacity: column.radialOpacity, clipSize: height });
+      const wheel = new WheelLayout({
+        itemSize,
+        radialOpacity: column.radialOpacity,
+        clipSize: height,
+        label: column.label,
+      });
       const look = column.name === 'day' ? defaults.dayEntry : defaults.otherEntry;
       wheel.sequenceFrom(texts[column.name].map((text) => entry(text, itemSize, look)));
       box.add(wheel);
@@ -215,6 +222,11 @@ export default defineModule({
     // wheel came first): a wheel the browser settles into place after a slow
     // layout is no pick. Every start heard is followed by its rest's report,
     // whenever the wheel comes to rest.
+    //
+    // A wheel the browser is still settling counts as scrolling, so the
+    // diner's own move on it starts no new scroll: the diner's input on a
+    // wheel already moving by itself is taken as the start of the diner's
+    // move, and the rest that ends that scroll reports it.
     let settled = false;
     Timer.setTimeout(() => {
       settled = true;
@@ -222,16 +234,20 @@ export default defineModule({
     for (const wheel of all) {
       let handled = false;
       let moving = false;
+      const start = (): void => {
+        moving = true;
+        if (isAction(startBack)) startBack();
+      };
       const feel = (): void => {
         handled = true;
+        if (!moving && wheel.isScrolling() && engine.isPageShown(page)) start();
       };
       for (const type of defaults.dinerInput)
         wheel.el.addEventListener(type, feel, { capture: true, passive: true });
       wheel.on('scrollstart', () => {
         if (!engine.isPageShown(page) || (!settled && !handled)) return;
         handled = false;
-        moving = true;
-        if (isAction(startBack)) startBack();
+        if (!moving) start();
       });
       wheel.on('scrollend', () => {
         if (!moving) return;

@@ -1,8 +1,9 @@
 import { app } from '../../globals';
 import { debug } from '../../platform/debug';
 import { httpTransport, type HttpAttempt, type HttpHandlers } from '../../platform/http';
+import { webView } from '../../platform/webview';
 import { answerFromEarly } from './earlyReplies';
-import { handle_error } from './errors';
+import { handle_error, showError } from './errors';
 
 // The request client: every HTTP request of the app goes through `ajax`.
 
@@ -35,9 +36,17 @@ export interface AjaxRequest {
   error?: (error: AjaxError) => void;
   /**
    * Called after the last time-out has shown its message, for a caller that
-   * must undo a step of its own (neither `success` nor `error` runs then).
+   * must undo a step of its own (neither `success` nor `error` runs then,
+   * unless `hearsLateAnswer` is set).
    */
   timedOut?: () => void;
+  /**
+   * For a request that makes something and is never re-sent: after the
+   * time-out (its message and `timedOut` as usual) the answer is still heard
+   * for up to `lateAnswerLimit` ms, and `success` or `error` runs with it; an
+   * answer that never comes ends in `error` with the status 0.
+   */
+  hearsLateAnswer?: boolean;
 }
 
 /**
@@ -59,6 +68,8 @@ export function statusMessage(status: number): string {
 
 export const defaultTimeout = 15000;
 export const maxResends = 3;
+/** How long, from its start, a request that hears a late answer waits for it. */
+export const lateAnswerLimit = 120000;
 
 export function withoutQuery(address: string): string {
   const at = address.search(/[?#]/);
@@ -111,6 +122,25 @@ function serverErrors(text: string): string | string[] | undefined {
   return typeof errors === 'string' ? errors : JSON.stringify(errors);
 }
 
+/** Whether a request carried the token of the diner who is signed in now. */
+function sentWithDinersToken(headers: Header[]): boolean {
+  const token = app.R.user.auth;
+  if (typeof token !== 'string' || token === '' || app.L.getItem('user') === null) return false;
+  return headers.some(
+    ([name, value]) => name.toLowerCase() === 'authorization' && value === 'Token ' + token,
+  );
+}
+
+/**
+ * The server no longer knows the diner's token: every request would fail the
+ * same way. The diner reads the failure, then the app starts afresh signed
+ * out, as after a sign-out, so that they can sign in again.
+ */
+function endSession(): void {
+  app.L.clear();
+  showError(statusMessage(401), () => webView().reload());
+}
+
 /** A first attempt that the start page already sent takes that reply; any other goes out now. */
 function send(first: boolean, attempt: HttpAttempt, handlers: HttpHandlers): void {
   if (!first || !answerFromEarly(attempt, handlers)) httpTransport().send(attempt, handlers);
@@ -126,6 +156,8 @@ export function ajax(request: AjaxRequest): void {
   const headers: Header[] = [...(request.headers ?? [])].filter(([name]) => name.toLowerCase() !== 'partner');
   headers.push(['Partner', String(R.settings.partner_id)]);
   let resends = 0;
+  const repeatable = request.repeatable ?? safeToRepeat(request.method);
+  const hearsLate = request.hearsLateAnswer === true && !repeatable;
 
   const attempt = (): void => {
     debug.log('calling ' + loggableAddress(address, request.external === true));
@@ -141,6 +173,7 @@ export function ajax(request: AjaxRequest): void {
         withCredentials,
         timeoutMs,
         keepalive: request.keepalive === true,
+        ...(hearsLate && timeoutMs !== undefined ? { listenMs: Math.max(lateAnswerLimit, timeoutMs) } : {}),
       },
       {
         complete: ({ status, text }) => {
@@ -150,8 +183,14 @@ export function ajax(request: AjaxRequest): void {
         },
         timeout: () => {
           if (over) return;
+          if (hearsLate) {
+            // The diner is told it is slow; the answer, when it comes, still settles it.
+            handle_error(timeoutMessage);
+            request.timedOut?.();
+            return;
+          }
           over = true;
-          if ((request.repeatable ?? safeToRepeat(request.method)) && resends < maxResends) {
+          if (repeatable && resends < maxResends) {
             resends++;
             debug.error(
               'The request for ' + loggableAddress(request.url, request.external === true) + ' timed out.',
@@ -169,6 +208,7 @@ export function ajax(request: AjaxRequest): void {
 
   const fail = (error: AjaxError): void => {
     request.error?.(error);
+    if (error.status === 401 && sentWithDinersToken(headers)) endSession();
   };
 
   const complete = (status: number, text: string): void => {

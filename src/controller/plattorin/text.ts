@@ -68,12 +68,21 @@ function buildLatinMap(): Record<string, string> {
   return map;
 }
 
-/** Single characters to their plain Latin form, for accent-blind search. */
-export const latin_map: Readonly<Record<string, string>> = Object.freeze(buildLatinMap());
+let latinTable: Readonly<Record<string, string>> | null = null;
+
+/**
+ * Single characters to their plain Latin form, for accent-blind search. Made
+ * on first use rather than when the module loads: the first screen folds no text.
+ */
+export function latin_map(): Readonly<Record<string, string>> {
+  latinTable ??= Object.freeze(buildLatinMap());
+  return latinTable;
+}
 
 /** The text folded through `latin_map`; plain letters, digits, brackets and blanks stay as they are. */
 export function latinise(text: string): string {
-  return text.replace(/[^A-Za-z0-9[\] ]/gu, (char) => latin_map[char] ?? char);
+  const map = latin_map();
+  return text.replace(/[^A-Za-z0-9[\] ]/gu, (char) => map[char] ?? char);
 }
 
 export const latinize = latinise;

@@ -1,5 +1,6 @@
 import type { BridgeCore, Failure, Success } from './bridge';
 import { isRecord } from '../../types';
+import { webView, type SharedText } from '../webview';
 
 // The native side of the phone: the plugins of the device bridge, as the app
 // calls them. Each is one typed interface over the bridge's call by service
@@ -314,6 +315,40 @@ export function pluginsOver(core: BridgeCore): BridgePlugins {
         call(s.sms, 'send', [number, text, options], success, failure),
     },
   };
+}
+
+// ---- What stands in for the phone's dialogs and share sheet in a desktop browser ----
+
+/**
+ * The browser's own dialogs. Its confirmation has only OK and Cancel, so the
+ * question's text says which of the two buttons each is: OK answers the last
+ * button ("Yes"), Cancel the first.
+ */
+export const browserDialogs: DialogsPlugin = {
+  alert: (message, dismissed, title) => {
+    webView().alert(title ? `${title}\n\n${message}` : message);
+    dismissed();
+  },
+  confirm: (message, answer, title, buttonLabels) => {
+    const no = buttonLabels[0] ?? '';
+    const yes = buttonLabels[buttonLabels.length - 1] ?? '';
+    const lines = [title, message, `OK: ${yes} · Cancel: ${no}`].filter(Boolean);
+    answer(webView().confirm(lines.join('\n\n')) ? Math.max(1, buttonLabels.length) : 1);
+  },
+};
+
+/** The phone's dialogs, or the browser's in browser mode; none on a phone build without them. */
+export function dialogs(): DialogsPlugin | undefined {
+  return current ? current.dialogs : browserDialogs;
+}
+
+/**
+ * Browser mode has no action sheet and none of the phone's share channels: a
+ * text with its link goes to the browser's own share sheet, where it has one.
+ * Null when it has none: then nothing is offered.
+ */
+export function browserShareSheet(): ((shared: SharedText) => void) | null {
+  return current ? null : webView().shareSheet();
 }
 
 let current: DevicePlugins | null = null;

@@ -8,13 +8,18 @@ import { createElement } from './RenderNode';
 export interface InputSurfaceOptions extends FieldSurfaceOptions {
   /** "text", "tel", "email", "password"... */
   type?: string;
+  /**
+   * What the browser may fill the field with ("email", "cc-number", ...);
+   * "off" (the default) for fields no saved entry fits: a search, a code.
+   */
+  autocomplete?: string;
 }
 
 export class InputSurface extends FieldSurface<HTMLInputElement> {
   constructor(options: InputSurfaceOptions = {}) {
     const input = createElement('input') as HTMLInputElement;
     input.type = options.type ?? 'text';
-    input.autocomplete = 'off';
+    input.setAttribute('autocomplete', options.autocomplete || 'off');
     super(options, input);
     this.el.classList.add('pl-input');
   }

@@ -2,7 +2,9 @@ import { RenderNode, type NodeOptions } from './RenderNode';
 
 // A bar of three zones: an item at the left end, one at the right end, and a
 // title centred on the whole bar (not on the room between the items). The
-// items lie above the title, so a wide title does not take their taps.
+// items lie above the title, so a wide title does not take their taps. In
+// the page the zones stand left, title, right, as the eye reads them, so the
+// keyboard meets them in that order too.
 
 export interface NavigationBarOptions extends NodeOptions {
   /** [top, right, bottom, left] in px, or one value for all four. */
@@ -15,6 +17,8 @@ export interface NavigationBarOptions extends NodeOptions {
 }
 
 type Zone = 'left' | 'title' | 'right';
+
+const zoneOrder: readonly Zone[] = ['left', 'title', 'right'];
 
 export class NavigationBar extends RenderNode {
   private readonly zones = new Map<Zone, RenderNode>();
@@ -60,6 +64,10 @@ export class NavigationBar extends RenderNode {
     holder.add(node);
     this.zones.set(zone, holder);
     this.add(holder);
+    for (const name of zoneOrder) {
+      const placed = this.zones.get(name);
+      if (placed) this.el.appendChild(placed.el);
+    }
     return node;
   }
 }

@@ -11,8 +11,13 @@ import type { TouchPayload } from './input';
 // a tap or from select(); 'tap' {index} for every tap, the selected tab too.
 //
 // For the keyboard and assistive technology the row is a tab list: each tab
-// a focusable tab named by its label, the selected one marked; Enter and
-// Space on a tab act as a tap on it.
+// a tab named by its label, the selected one marked. One tab at a time takes
+// the Tab key (the selected one, as the list is entered); the arrow keys move
+// the focus along the tabs (round at the ends), Home and End to the first and
+// the last, and Enter or Space on a tab acts as a tap on it. Moving the focus
+// picks nothing: a tab's steps (a reload, a sheet) run only when the diner
+// picks it. Pages given to `setPanels` are the tabs' panels, named by their
+// tab.
 
 export interface TabItem {
   /** Style class(es) of the icon element. */
@@ -42,6 +47,8 @@ export const tabBarDefaults = {
   tapSlop: 10,
 };
 
+let tabBarCount = 0;
+
 export class TabBar extends RenderNode {
   private items: TabItem[] = [];
   private selected: number;
@@ -50,6 +57,8 @@ export class TabBar extends RenderNode {
   private readonly row: RenderNode;
   private tabs: Surface[] = [];
   private readonly tabClasses: string[];
+  private panels: (HTMLElement | null)[] = [];
+  private readonly id = `pl-tabs-${++tabBarCount}`;
 
   constructor(options: TabBarOptions = {}) {
     super({ size: options.size, classes: options.classes, properties: options.properties });
@@ -66,6 +75,11 @@ export class TabBar extends RenderNode {
     );
     this.row = this.add(new RenderNode({ classes: ['pl-tabbar-row'] }));
     this.row.el.setAttribute('role', 'tablist');
+    // Once the focus has left the list, the Tab key comes back to the selected tab.
+    this.row.el.addEventListener('focusout', (event) => {
+      const next = event.relatedTarget;
+      if (!(next instanceof Node && this.row.el.contains(next))) this.applySelection();
+    });
     this.setItems(options.items ?? []);
   }
 
@@ -102,6 +116,20 @@ export class TabBar extends RenderNode {
     this.events.emit('tabchange', { index, oldIndex });
   }
 
+  /**
+   * The tabs' panels, in the order of the tabs: each is a tab panel named by
+   * its tab. A panel shared by several tabs is named by the selected one.
+   */
+  setPanels(panels: readonly (HTMLElement | null | undefined)[]): void {
+    this.panels = panels.map((panel) => panel ?? null);
+    this.panels.forEach((panel, index) => {
+      if (!panel) return;
+      panel.setAttribute('role', 'tabpanel');
+      if (!panel.id) panel.id = `${this.id}-panel-${index}`;
+    });
+    this.applySelection();
+  }
+
   getSelectedIndex(): number {
     return this.selected;
   }
@@ -134,13 +162,47 @@ export class TabBar extends RenderNode {
       tapped();
     });
     tab.el.setAttribute('role', 'tab');
-    tab.el.tabIndex = 0;
+    tab.el.id = `${this.id}-tab-${index}`;
+    tab.el.tabIndex = index === this.selected ? 0 : -1;
     tab.el.addEventListener('keydown', (event) => {
-      if (event.target !== tab.el || !isActivationKey(event)) return;
+      if (event.target !== tab.el) return;
+      if (isActivationKey(event)) {
+        event.preventDefault();
+        if (!event.repeat) tapped();
+        return;
+      }
+      const to = this.keyTarget(event, index);
+      if (to === null) return;
       event.preventDefault();
-      if (!event.repeat) tapped();
+      this.focusTab(to);
     });
     return tab;
+  }
+
+  /** The tab a key moves the focus to from the tab at index, or null for a key that is not a move. */
+  private keyTarget(event: KeyboardEvent, index: number): number | null {
+    if (event.altKey || event.ctrlKey || event.metaKey) return null;
+    const count = this.tabs.length;
+    switch (event.key) {
+      case 'ArrowRight':
+        return (index + 1) % count;
+      case 'ArrowLeft':
+        return (index - 1 + count) % count;
+      case 'Home':
+        return 0;
+      case 'End':
+        return count - 1;
+      default:
+        return null;
+    }
+  }
+
+  /** The focus moves to a tab, which becomes the list's one tab stop until the focus leaves the list. */
+  private focusTab(index: number): void {
+    const tab = this.tabs[index];
+    if (!tab) return;
+    this.tabs.forEach((other, i) => (other.el.tabIndex = i === index ? 0 : -1));
+    tab.el.focus();
   }
 
   private drawTab(index: number, item: TabItem): void {
@@ -168,9 +230,22 @@ export class TabBar extends RenderNode {
 
   private applySelection(): void {
     this.el.style.setProperty('--pl-tab-index', String(this.selected));
+    // The list's one tab stop: the tab with the focus while the list has it, else the selected one.
+    const focused = this.tabs.findIndex((tab) => tab.el === tab.el.ownerDocument.activeElement);
+    const stop = focused >= 0 ? focused : this.selected;
     this.tabs.forEach((tab, i) => {
       tab.el.classList.toggle('pl-tab-selected', i === this.selected);
       tab.el.setAttribute('aria-selected', i === this.selected ? 'true' : 'false');
+      tab.el.tabIndex = i === stop ? 0 : -1;
+      const panel = this.panels[i];
+      if (panel) tab.el.setAttribute('aria-controls', panel.id);
+      else tab.el.removeAttribute('aria-controls');
+    });
+    // Each panel is named by its tab; one shared by several, by the selected one.
+    const shown = this.panels[this.selected];
+    this.panels.forEach((panel, i) => {
+      const by = panel === shown ? this.selected : i;
+      if (panel && this.tabs[by]) panel.setAttribute('aria-labelledby', this.tabs[by].el.id);
     });
   }
 }

@@ -35,6 +35,17 @@ export const Timer = {
     };
   },
 
+  /**
+   * Runs the callback in a task of its own as soon as the page is free: asked
+   * for from a frame, after that frame has been drawn.
+   */
+  inOwnTask(callback: () => void): void {
+    const clock = FrameLoop.getClock();
+    clock.wakeAt(clock.now(), () => {
+      if (clock === FrameLoop.getClock()) callback();
+    });
+  },
+
   now(): number {
     return FrameLoop.now();
   },

@@ -12,12 +12,20 @@ import { ScrollView, type ScrollViewOptions } from './ScrollView';
 // The wheel gives its entries the perspective of the clipping box around it
 // (ContainerSurface's perspective), since a scrolling element draws its
 // children flat otherwise.
+//
+// For the keyboard and assistive technology a wheel is a spin button named by
+// what it picks, whose value is the entry in the middle: the arrow keys move
+// it exactly one entry per press (Up to the next, Down to the previous, as a
+// spin button counts), Home and End to the first and the last. Presses that
+// come while it still turns count on from where the last one aimed.
 
 export interface WheelLayoutOptions extends ScrollViewOptions {
   /** Height of every entry, in px. */
   itemSize: number;
   /** Opacity of the entries at the edges of the drum (1: no fading). */
   radialOpacity?: number;
+  /** What the wheel picks, as assistive technology names it ("Hour"). */
+  label?: string;
 }
 
 export const wheelLayoutDefaults = {
@@ -31,6 +39,10 @@ export class WheelLayout extends ScrollView {
   private radialOpacity: number;
   private readonly bender: FrameTask;
   private bendAsked = false;
+  /** The entry the last key press aimed at, until the wheel comes to rest. */
+  private aim: number | null = null;
+  /** The entry last told to assistive technology as the value. */
+  private toldIndex = -1;
 
   constructor(options: WheelLayoutOptions) {
     super({
@@ -50,9 +62,56 @@ export class WheelLayout extends ScrollView {
       tick: () => {
         this.bendAsked = false;
         this.bend();
+        this.tellValue();
         return false;
       },
     };
+    this.el.setAttribute('role', 'spinbutton');
+    if (options.label) this.el.setAttribute('aria-label', options.label);
+    // The value is told by the wheel itself; the entries are only its picture.
+    this.content.setAttribute('aria-hidden', 'true');
+    this.el.addEventListener('keydown', (event) => this.onKey(event));
+    this.events.on('scrollend', () => {
+      this.aim = null;
+    });
+  }
+
+  /** One entry per arrow press; Home and End to the ends. Other keys are the browser's. */
+  private onKey(event: KeyboardEvent): void {
+    if (event.target !== this.el || event.altKey || event.ctrlKey || event.metaKey) return;
+    const last = this.getLength() - 1;
+    if (last < 0) return;
+    const from = this.aim ?? this.centredIndex();
+    const to =
+      event.key === 'ArrowUp'
+        ? from + 1
+        : event.key === 'ArrowDown'
+          ? from - 1
+          : event.key === 'Home'
+            ? 0
+            : event.key === 'End'
+              ? last
+              : null;
+    if (to === null) return;
+    event.preventDefault();
+    const target = Math.max(0, Math.min(last, to));
+    if (target === from) return;
+    this.aim = target;
+    this.goToEntry(target, true);
+  }
+
+  /** The value as assistive technology reads it: the entry in the middle, by its text. */
+  private tellValue(): void {
+    const index = this.centredIndex();
+    const count = this.getLength();
+    if (index === this.toldIndex && this.el.getAttribute('aria-valuemax') === String(count)) return;
+    this.toldIndex = index;
+    const text = (this.getEntry(index)?.el.textContent ?? '').trim();
+    this.el.setAttribute('aria-valuemin', count > 0 ? '1' : '0');
+    this.el.setAttribute('aria-valuemax', String(count));
+    this.el.setAttribute('aria-valuenow', String(count > 0 ? index + 1 : 0));
+    if (text) this.el.setAttribute('aria-valuetext', text);
+    else this.el.removeAttribute('aria-valuetext');
   }
 
   setRadialOpacity(opacity: number): void {

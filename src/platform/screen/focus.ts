@@ -24,28 +24,57 @@ const iconSelector = '[data-icon], i[class*="bi_"]';
 const roleKey = 'plControl';
 const controlSelector = '[data-pl-control]';
 
-/** Whether the element's text, leaving out icon glyphs, holds anything but blanks. */
-function hasOwnText(el: HTMLElement): boolean {
+/** The element's text as read out: icon glyphs and hidden parts left out, blanks as they are. */
+function readText(el: HTMLElement): string {
   const doc = el.ownerDocument;
   const walker = doc.createTreeWalker(el, 4 /* NodeFilter.SHOW_TEXT */);
+  let text = '';
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-    if (!node.textContent || !node.textContent.trim()) continue;
+    if (!node.textContent) continue;
     const parent = node.parentElement;
     if (parent && parent.closest(iconSelector)) continue;
     if (parent && parent !== el && parent.closest('[aria-hidden="true"]')) continue;
-    return true;
+    text += node.textContent;
   }
-  return false;
+  return text;
+}
+
+/** Whether the element's text, leaving out icon glyphs, holds anything but blanks. */
+function hasOwnText(el: HTMLElement): boolean {
+  return readText(el).trim() !== '';
+}
+
+/** Whether the page gave the element its name (not the name this module writes from its text). */
+function hasGivenName(el: HTMLElement): boolean {
+  return !!el.getAttribute('aria-label') && el.dataset.plTextName === undefined;
 }
 
 /**
- * Hides the icons inside the element where it has a text, and names them
- * where they stand alone.
+ * A name read from the element's text carries the blanks that stand between
+ * a hidden icon and its text (" Payment Methods"): where it would, the
+ * element is named by its text without them.
+ */
+export function trimName(el: HTMLElement): void {
+  if (hasGivenName(el)) return;
+  const text = readText(el).replace(/\s+/g, ' ');
+  const trimmed = text.trim();
+  if (trimmed !== '' && trimmed !== text) {
+    el.setAttribute('aria-label', trimmed);
+    el.dataset.plTextName = '';
+  } else if (el.dataset.plTextName !== undefined) {
+    el.removeAttribute('aria-label');
+    delete el.dataset.plTextName;
+  }
+}
+
+/**
+ * Hides the icons inside the element where it has a text or a name of its
+ * own, and names them where they stand alone.
  */
 export function labelIcons(el: HTMLElement): void {
   const icons = el.querySelectorAll<HTMLElement>(iconSelector);
   if (icons.length === 0) return;
-  const alone = !hasOwnText(el);
+  const alone = !hasOwnText(el) && !hasGivenName(el);
   for (const icon of icons) {
     if (alone && icon.dataset.icon) {
       icon.setAttribute('role', 'img');
@@ -60,7 +89,7 @@ export function labelIcons(el: HTMLElement): void {
 }
 
 function hasName(el: HTMLElement): boolean {
-  if (el.getAttribute('aria-label')) return true;
+  if (hasGivenName(el)) return true;
   if (el.matches('img[alt]:not([alt=""])')) return true;
   if (hasOwnText(el)) return true;
   return !!el.querySelector('[role="img"][aria-label]:not([aria-label=""]), img[alt]:not([alt=""])');
@@ -72,11 +101,22 @@ export function refreshControl(el: HTMLElement): void {
   const role = el.dataset[roleKey] as ControlRole | undefined;
   if (!role) return;
   if (el.dataset.plIdle !== undefined || !hasName(el)) {
-    el.removeAttribute('role');
     el.removeAttribute('tabindex');
     el.removeAttribute('aria-checked');
+    // An idle header title is still the screen's heading.
+    const idleRole = el.dataset.plIdle === 'heading' && hasName(el) ? 'heading' : null;
+    if (idleRole) {
+      el.setAttribute('role', idleRole);
+      el.setAttribute('aria-level', '1');
+      trimName(el);
+    } else {
+      el.removeAttribute('role');
+      el.removeAttribute('aria-level');
+    }
     return;
   }
+  el.removeAttribute('aria-level');
+  trimName(el);
   // A control that carries an on/off state of its own, or shows a tick box,
   // is a switch, checked when it is on.
   const box =
@@ -108,16 +148,19 @@ export function describeControl(el: HTMLElement, description: ControlDescription
   if (description.role) el.dataset[roleKey] = description.role;
   if (typeof description.checked === 'boolean') el.dataset.checked = String(description.checked);
   else delete el.dataset.checked;
-  if (description.label) el.setAttribute('aria-label', description.label);
+  if (description.label) {
+    el.setAttribute('aria-label', description.label);
+    delete el.dataset.plTextName;
+  }
 }
 
 /**
  * A control whose tap does nothing for now (a header title without an
  * action) is no control for the keyboard: no role and no tab stop, until it
- * has something to do again.
+ * has something to do again. With `idleRole` it is a heading meanwhile.
  */
-export function setControlIdle(el: HTMLElement, idle: boolean): void {
-  if (idle) el.dataset.plIdle = '';
+export function setControlIdle(el: HTMLElement, idle: boolean, idleRole?: 'heading'): void {
+  if (idle) el.dataset.plIdle = idleRole ?? '';
   else delete el.dataset.plIdle;
   refreshControl(el);
 }
@@ -232,4 +275,149 @@ function returnFocus(): void {
   const active = doc.activeElement;
   const lost = !active || active === doc.body || open.contains(active);
   if (lost && returnTo?.isConnected && !returnTo.closest('[inert]')) returnTo.focus({ preventScroll: true });
+}
+
+// ---- The keyboard under a covering layer ----
+//
+// A layer that covers the page for touches (a message, a screen, the modal)
+// covers it for the keyboard too, from the first frame of its show to the end
+// of its hide: Tab goes round the nearest such layer only, and no key reaches
+// a control under it. This costs nothing while the layers move (unlike
+// marking the page under them inert, which restyles all of it).
+
+interface KeyboardHold {
+  layer: HTMLElement;
+  depth: number;
+  /** Where the focus was when the layer first covered the page. */
+  returnTo: HTMLElement | null;
+}
+
+const holds: KeyboardHold[] = [];
+let trapBound: Document | null = null;
+
+const tabbable =
+  'a[href], button, input, select, textarea, [tabindex], [contenteditable]:not([contenteditable="false"])';
+
+/** The nearest layer that holds the keyboard, or null. */
+function holdingLayer(): HTMLElement | null {
+  let top: KeyboardHold | null = null;
+  // A layer taken out of the page (its root view replaced) holds nothing.
+  for (let i = holds.length - 1; i >= 0; i--) if (!holds[i].layer.isConnected) holds.splice(i, 1);
+  for (const hold of holds) if (!top || hold.depth >= top.depth) top = hold;
+  return top?.layer ?? null;
+}
+
+/** What Tab may reach in the layer, in the page's order: shown, enabled, not inert. */
+function tabStops(layer: HTMLElement): HTMLElement[] {
+  const view = layer.ownerDocument.defaultView;
+  return [...layer.querySelectorAll<HTMLElement>(tabbable)].filter((el) => {
+    if (el.tabIndex < 0 || (el as HTMLButtonElement).disabled) return false;
+    if (el.closest('[inert]') || el.getClientRects().length === 0) return false;
+    return view?.getComputedStyle(el).visibility !== 'hidden';
+  });
+}
+
+/** Puts the focus in the layer: on the layer itself, so that the next Tab starts in it. */
+function focusInto(layer: HTMLElement): void {
+  if (!layer.hasAttribute('tabindex')) layer.tabIndex = -1;
+  layer.focus({ preventScroll: true });
+}
+
+function outside(layer: HTMLElement, target: EventTarget | null): boolean {
+  return target instanceof Node && !layer.contains(target);
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  const layer = holdingLayer();
+  if (!layer) return;
+  const doc = layer.ownerDocument;
+  if (event.key === 'Tab') {
+    const stops = tabStops(layer);
+    const at = stops.indexOf(doc.activeElement as HTMLElement);
+    const wrap = event.shiftKey ? at <= 0 : at === -1 || at === stops.length - 1;
+    if (!wrap) return;
+    event.preventDefault();
+    const next = stops.length === 0 ? null : event.shiftKey ? stops[stops.length - 1] : stops[0];
+    if (next) next.focus();
+    else focusInto(layer);
+    return;
+  }
+  // The back key stays the back key; nothing else reaches a control under the layer.
+  if (event.key === 'Escape') return;
+  if (event.target !== doc.body && outside(layer, event.target)) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const layer = holdingLayer();
+  if (layer && outside(layer, event.target)) focusInto(layer);
+}
+
+function bindTrap(doc: Document): void {
+  if (trapBound === doc) return;
+  trapBound = doc;
+  doc.addEventListener('keydown', onKeyDown, true);
+  doc.addEventListener('focusin', onFocusIn, true);
+}
+
+/**
+ * From now on the layer covers everything under `depth` for the keyboard.
+ * The focus moves into it unless it is there or in a nearer layer already;
+ * `focus` names where it goes (a message's button), else the layer itself.
+ */
+export function holdKeyboard(layer: HTMLElement, depth: number, focus?: HTMLElement | null): void {
+  const doc = layer.ownerDocument;
+  bindTrap(doc);
+  const active = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  if (!holds.some((hold) => hold.layer === layer)) {
+    const from = active && active !== doc.body && !layer.contains(active) ? active : null;
+    holds.push({ layer, depth, returnTo: from });
+  }
+  const top = holdingLayer();
+  if (top !== layer && top?.contains(active)) return;
+  if (focus) focus.focus({ preventScroll: true });
+  else if (!active || !layer.contains(active)) focusInto(layer);
+}
+
+/**
+ * The layer has gone: the keyboard is free again, or held by the next layer.
+ * A focus left in it (or lost) goes back where it was when the layer came,
+ * when that is still there to take it, else into the next layer.
+ */
+export function releaseKeyboard(layer: HTMLElement): void {
+  const at = holds.findIndex((hold) => hold.layer === layer);
+  if (at < 0) return;
+  const [hold] = holds.splice(at, 1);
+  const doc = layer.ownerDocument;
+  const active = doc.activeElement;
+  if (active && active !== doc.body && !layer.contains(active)) return;
+  const next = holdingLayer();
+  const back = hold.returnTo;
+  if (back?.isConnected && !back.closest('[inert]') && (!next || next.contains(back))) {
+    back.focus({ preventScroll: true });
+  } else if (next) focusInto(next);
+}
+
+let dialogTitles = 0;
+
+/** Names a dialog by its title element (the header's centre, or a page's title row). */
+export function nameDialogBy(dialog: HTMLElement, title: HTMLElement): void {
+  if (!title.id) title.id = `pl-dialog-title-${++dialogTitles}`;
+  dialog.setAttribute('aria-labelledby', title.id);
+}
+
+/**
+ * A screen's title row (on a screen without a header): it names the dialog
+ * the screen is shown in and is its heading, unless it is a control itself,
+ * whose content then holds the heading.
+ */
+export function markTitle(title: HTMLElement, dialog: HTMLElement | null | undefined): void {
+  if (title.dataset[roleKey] === undefined) {
+    title.setAttribute('role', 'heading');
+    title.setAttribute('aria-level', '1');
+    trimName(title);
+  }
+  if (dialog?.getAttribute('role') === 'dialog') nameDialogBy(dialog, title);
 }

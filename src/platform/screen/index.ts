@@ -21,7 +21,14 @@ export { ImageSurface, type ImageSurfaceOptions } from './ImageSurface';
 export { FieldSurface, type FieldSurfaceOptions } from './FieldSurface';
 export { InputSurface, type InputSurfaceOptions } from './InputSurface';
 export { TextareaSurface, type TextareaSurfaceOptions } from './TextareaSurface';
-export { blurFocusedInput, coverLayers, focusLayer, makeControl } from './focus';
+export {
+  blurFocusedInput,
+  coverLayers,
+  focusLayer,
+  holdKeyboard,
+  makeControl,
+  releaseKeyboard,
+} from './focus';
 export {
   Lightbox,
   lightboxDefaults,

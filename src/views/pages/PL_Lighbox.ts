@@ -2,6 +2,7 @@ import { AppConfig, type HeaderCells } from '../../controller/appConfig';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
 import { ContainerSurface, type EventHandler, type Surface, View } from '../../platform/screen';
+import { nameDialogBy } from '../../platform/screen/focus';
 import { webView } from '../../platform/webview';
 
 // The overlay host: holds one registry screen while it is shown. It is a
@@ -39,6 +40,9 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
   constructor(options: PL_LighboxOptions = {}) {
     super({ classes: ['pl_lightbox'] });
     this.options = options;
+    // Every screen shown in a layer is a dialog, named by its title.
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
     if (options.no_header) {
       this.clip = this.add(new ContainerSurface({ classes: ['pl_lightbox_clip'] }));
       this.reLayoutController = this.clip.add(this.makeEngine());
@@ -56,6 +60,7 @@ export class PL_Lighbox extends View implements Partial<HeaderCells> {
       ['', () => this.leftButtonFunc?.()],
       ['', () => this.rightButtonFunc?.()],
     );
+    if (this.center) nameDialogBy(this.el, this.center.el);
     this.reLayoutController = this.add(this.makeEngine());
     // Every header host made during the run follows the window, also after it
     // is replaced; it is held weakly, so a host nothing else holds can be freed.

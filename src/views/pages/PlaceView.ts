@@ -5,6 +5,7 @@ import { time12 } from '../../controller/plattorin/time';
 import { touch } from '../../controller/plattorin/touch';
 import { app } from '../../globals';
 import { Places, type PlaceVenue } from '../../model/Places';
+import { promosAt, type OfferMoment } from '../../model/offers';
 import { ScrollView, Surface, View, type EventHandler } from '../../platform/screen';
 import type { AcceptionRecord } from '../../types';
 
@@ -119,8 +120,9 @@ function nextWindowText(venue: PlaceVenue): string {
  * Works out the venue's offer state (`parse_promos` writes it into the venue
  * record) and what the card will show of it.
  */
-export function cardFacts(venue: PlaceVenue): CardFacts {
-  Places.parse_promos(venue);
+export function cardFacts(venue: PlaceVenue, moment?: OfferMoment): CardFacts {
+  if (moment) promosAt(venue, moment);
+  else Places.parse_promos(venue);
   const miles = cardDistance(venue.distance);
   const hasDayWindows = Array.isArray(venue.todays_acceptions) && venue.todays_acceptions.length > 0;
   const facts: CardFacts = { has_promo: !!venue.promo, no_longer_active: !venue.promo && !hasDayWindows };

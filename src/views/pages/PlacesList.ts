@@ -7,6 +7,7 @@ import { capitalizeFirstLetter, isLatin, latinize } from '../../controller/platt
 import { touch } from '../../controller/plattorin/touch';
 import { app } from '../../globals';
 import { venueHasTag, type PlaceEntry } from '../../model/Places';
+import { offerMoment, type OfferMoment } from '../../model/offers';
 import { Request } from '../../model/Request';
 import { debug } from '../../platform/debug';
 import { makeControl, setControlIdle } from '../../platform/screen/focus';
@@ -117,6 +118,16 @@ export function laterLabel(payload: unknown): string {
   return `${headcount}${headcount === 1 ? ' Person' : ' People'}, ${label}`;
 }
 
+/** The list's height below the Now/Later bar, down to the tab bar. */
+function placesListHeight(clip: number): number {
+  const structure = app.R.design.structure;
+  return (
+    webView().innerHeight() +
+    3 -
+    (structure.header_height + structure.footer_height + clip + structure.navigation_offset)
+  );
+}
+
 export class PlacesList extends View {
   readonly options: PlacesListOptions;
   readonly tab_bar: TabBar;
@@ -127,7 +138,10 @@ export class PlacesList extends View {
   readonly pullHeader: PullToRefresh;
   private readonly searchMod: StateModifier;
   private readonly searchBar: View;
+  private readonly searchCancelMod: StateModifier;
   private lastSearch: string | null = null;
+  /** What the list shows: the loading rows or the places; null before either. */
+  private shownMode: BuildMode | null = null;
   /** The announcement row on show, the first item of the list view. */
   private announcementRow: RenderNode | null = null;
 
@@ -135,7 +149,6 @@ export class PlacesList extends View {
     super({ classes: ['places_list'] });
     const R = app.R;
     const width = webView().innerWidth();
-    const height = webView().innerHeight();
     const clip = rem_to_pixel(placesListDefaults.scrollClipRem);
     this.options = {
       scroll_clip: clip,
@@ -145,13 +158,8 @@ export class PlacesList extends View {
     const depth = placesListDefaults.depth;
 
     // The list, below the bars.
-    const structure = R.design.structure;
-    const listHeight =
-      height + 3 - (structure.header_height + structure.footer_height + clip + structure.navigation_offset);
+    const listHeight = placesListHeight(clip);
     this.listContainer = new ContainerSurface({ size: [width, listHeight], classes: ['places_clip'] });
-    this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
-      this.listContainer,
-    );
     this.placesScroll = new ScrollView({
       direction: 'vertical',
       flow: true,
@@ -180,6 +188,8 @@ export class PlacesList extends View {
     });
     this.add(new StateModifier({ transform: Transform.translate(0, 0, depth.bar) })).add(this.tab_bar);
     this.tab_bar.on('tap', (tap: { index: number }) => this.tabTapped(tap?.index));
+    // Both tabs show the one list.
+    this.tab_bar.setPanels([this.listContainer.el, this.listContainer.el]);
 
     // The search bar, behind the Now/Later bar and transparent until the search opens.
     const cancelWidth = rem_to_pixel(placesListDefaults.searchCancelRem);
@@ -206,12 +216,19 @@ export class PlacesList extends View {
       content: icn.x,
       classes: ['places_search_cancel'],
     });
-    searchBar
-      .add(new StateModifier({ transform: Transform.translate(width - cancelWidth, 0) }))
-      .add(this.searchCancel);
+    this.searchCancelMod = searchBar.add(
+      new StateModifier({ transform: Transform.translate(width - cancelWidth, 0) }),
+    );
+    this.searchCancelMod.add(this.searchCancel);
     this.search.on('keyup', () => this.searchTyped());
     this.search.on('input', () => this.searchTyped());
     touch(this.searchCancel, () => this.cancelTapped());
+
+    // The list comes after the bars in the page, as on the screen, so the
+    // keyboard meets the bars first.
+    this.add(new StateModifier({ transform: Transform.translate(0, clip, depth.list) })).add(
+      this.listContainer,
+    );
 
     this.subscribe();
     Request.set_time();
@@ -307,11 +324,33 @@ export class PlacesList extends View {
 
   /** Draws the list anew from R: the loading rows, or the cards with their rows. */
   load_places(mode: BuildMode): void {
+    this.shownMode = mode;
     const rows = mode === 'placeholder' ? this.placeholderRows() : this.listRows();
     // A list built while the pull-to-refresh loader runs is the refreshed one.
     if (mode === 'list' && this.pullHeader.isRefreshing()) this.pullHeader.hide();
     this.placeListView();
     this.placesScroll.sequenceFrom(rows);
+  }
+
+  /**
+   * Laid out again at the window's size now, as a first build at that size
+   * would be: the bars, the list's clip and the rows, drawn anew from R.
+   */
+  relayout(): void {
+    const width = webView().innerWidth();
+    const clip = this.options.scroll_clip;
+    const listHeight = placesListHeight(clip);
+    const cancelWidth = rem_to_pixel(placesListDefaults.searchCancelRem);
+    this.listContainer.setSize([width, listHeight]);
+    this.placesScroll.setOptions({ clipSize: listHeight });
+    this.tab_bar.setSize([width, clip]);
+    this.searchBar.setSize([width, clip]);
+    this.search.setSize([width - cancelWidth, clip]);
+    this.searchCancelMod.setTransform(Transform.translate(width - cancelWidth, 0));
+    if (this.shownMode === null) return;
+    const at = this.placesScroll.getScrollPosition();
+    this.load_places(this.shownMode);
+    this.placesScroll.scrollTo(at);
   }
 
   private placeListView(): void {
@@ -369,6 +408,8 @@ export class PlacesList extends View {
     }
 
     const all = (Array.isArray(places.all) ? places.all : []) as PlaceEntry[];
+    // Every card's offers are worked out for the same booking and the same moment.
+    const moment = offerMoment();
     for (const entry of all) {
       const place = isRecord(entry) ? entry.place : null;
       if (!isRecord(place)) continue;
@@ -377,7 +418,7 @@ export class PlacesList extends View {
       } else if (tag !== null && !venueHasTag(place, tag)) {
         continue;
       }
-      const card = this.cardOf(place, width);
+      const card = this.cardOf(place, width, moment);
       if (!card) continue;
       if (card.facts.has_promo) main.push(card);
       else if (card.facts.no_longer_active) groupC.push(card);
@@ -396,9 +437,9 @@ export class PlacesList extends View {
   }
 
   /** A card to make, or nothing when the venue cannot be drawn at all. */
-  private cardOf(place: PlaceEntry['place'], width: number): CardRow | null {
+  private cardOf(place: PlaceEntry['place'], width: number, moment: OfferMoment): CardRow | null {
     try {
-      return new CardRow([width, this.options.itemHeight], place, cardFacts(place));
+      return new CardRow([width, this.options.itemHeight], place, cardFacts(place, moment));
     } catch (error) {
       debug.warn('places: a venue could not be shown', error);
       return null;

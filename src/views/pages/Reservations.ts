@@ -6,7 +6,7 @@ import { toProperCase } from '../../controller/plattorin/text';
 import { format_date_string } from '../../controller/plattorin/time';
 import { ReLayoutController } from '../../controller/ReLayoutController';
 import { app } from '../../globals';
-import type { Offer } from '../../model/bookings';
+import { badListReplyMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 // The list operations join the bookings model from their own file.
 import '../../model/bookingLists';
@@ -109,6 +109,12 @@ function rowContent(booking: Offer, section: Section): string {
   );
 }
 
+/** The page area between the header and the tab bar. */
+function bookingsPageSize(): [number, number] {
+  const { header_height, footer_height } = app.R.design.structure;
+  return [webView().innerWidth(), webView().innerHeight() - header_height - footer_height];
+}
+
 /** The page shown until the bookings arrive: a loading line over "Loading Your Bookings". */
 export function loadingPage(): PageSpec {
   const width = webView().innerWidth();
@@ -129,6 +135,25 @@ export function loadingPage(): PageSpec {
         content: copy('Global', 'loading_bookings_txt'),
         classes: ['txt_center', 'txt_bold', 'txt_150', 'reservations_loading_text'],
         properties: { color: '#666' },
+      },
+    ],
+  };
+}
+
+/**
+ * The page after a load that got no lists: it says so (the message's button
+ * is on the tooltip), never that nothing is booked; the next visit loads again.
+ */
+export function failedPage(): PageSpec {
+  const width = webView().innerWidth();
+  return {
+    properties: { noScroll: true },
+    renderables: [
+      {
+        type: 'surface',
+        size: [width, reservationsDefaults.loadingRowHeight],
+        content: badListReplyMessage,
+        classes: ['txt_center', 'reservations_failed_text'],
       },
     ],
   };
@@ -193,16 +218,30 @@ export class Reservations extends View {
 
   constructor() {
     super({ classes: ['reservations_page'] });
-    const { header_height, footer_height } = app.R.design.structure;
     this.reLayoutController = this.add(
       new ReLayoutController({
-        page_size: [webView().innerWidth(), webView().innerHeight() - header_height - footer_height],
+        page_size: bookingsPageSize(),
         default_module: { type: 'loading' },
         default_view: this,
       }),
     );
     this.load_default_loading();
     this.subscribe();
+  }
+
+  /**
+   * Drawn again at the window's size now, from what it shows (nothing is
+   * asked of the server), as a first build at that size would be.
+   */
+  relayout(): void {
+    this.reLayoutController.setPageSize(bookingsPageSize());
+    const shown = this.current_load;
+    if (this.loadingShown) this.load_default_loading();
+    else if (shown.reservations.length === 0 && shown.history.length === 0) this.load_default();
+    else {
+      this.current_load = { reservations: [], history: [] };
+      this.load_resrvations(shown.reservations, shown.history);
+    }
   }
 
   load_default_loading(): void {
@@ -218,10 +257,14 @@ export class Reservations extends View {
   /**
    * A refresh that ended without the lists (its message says why) leaves a
    * drawn list as it is, but takes the loading page away: nothing is loading
-   * any more, so the page shows what it shows without bookings.
+   * any more, and nothing is known of the bookings, so the page says the
+   * load failed rather than that nothing is booked.
    */
   loadFailed(): void {
-    if (this.loadingShown) this.load_default();
+    if (!this.loadingShown) return;
+    this.loadingShown = false;
+    this.current_load = { reservations: [], history: [] };
+    this.reLayoutController.buildLayout(failedPage());
   }
 
   /** Asks for both lists; without a signed-in diner there is nothing to ask for. */

@@ -8,7 +8,7 @@ import { app } from '../../globals';
 import { debug } from '../../platform/debug';
 import { bridgeCore, describeError } from '../../platform/device/bridge';
 import { extraPlugins } from '../../platform/device/extraPlugins';
-import { devicePlugins, type DevicePlugins } from '../../platform/device/plugins';
+import { browserShareSheet, devicePlugins, type DevicePlugins } from '../../platform/device/plugins';
 import { View } from '../../platform/screen';
 import { deepLinkService, type LinkOptions } from '../../platform/services/deepLink';
 import { webView } from '../../platform/webview';
@@ -95,28 +95,43 @@ export function inviteSmsText(code: string, link: string): string {
   return `${replaceAll(copy('Global', 'invite_sms'), '{code}', code)} ${link}`;
 }
 
+/** The page area between the header and the tab bar. */
+function sharePageSize(): [number, number] {
+  const { header_height, navigation_offset } = app.R.design.structure;
+  const height =
+    webView().innerHeight() +
+    1 -
+    (rem_to_pixel(shareDefaults.tabBarHeightRem) + header_height + navigation_offset);
+  return [webView().innerWidth(), height];
+}
+
 export class Share extends View {
   readonly reLayoutController: ReLayoutController;
 
   constructor() {
     super({ classes: ['share_page'] });
-    const { header_height, navigation_offset } = app.R.design.structure;
-    const height =
-      webView().innerHeight() +
-      1 -
-      (rem_to_pixel(shareDefaults.tabBarHeightRem) + header_height + navigation_offset);
     this.reLayoutController = this.add(
       new ReLayoutController({
-        page_size: [webView().innerWidth(), height],
+        page_size: sharePageSize(),
         default_module: { type: 'loading' },
         default_view: this,
       }),
     );
-    if (app.L.getItem('user') !== null) this.updateSharePage();
-    else this.reLayoutController.buildLayout(emptySharePage());
+    this.build();
     const bus = app.R.eventHandler;
     bus.on('updateSharePage', () => this.updateSharePage());
     bus.on('logged_in', () => this.updateSharePage());
+  }
+
+  private build(): void {
+    if (app.L.getItem('user') !== null) this.updateSharePage();
+    else this.reLayoutController.buildLayout(emptySharePage());
+  }
+
+  /** Built again at the window's size now, as a first build at that size would be. */
+  relayout(): void {
+    this.reLayoutController.setPageSize(sharePageSize());
+    this.build();
   }
 
   updateSharePage(): void {
@@ -181,18 +196,33 @@ export class Share extends View {
     clipboard.copy(code, saidCopied, failed);
   }
 
-  /** Asks how to share, has the link made whatever the answer, then shares it that way. */
+  /**
+   * Asks how to share, has the link made whatever the answer, then shares it
+   * that way. A browser has no action sheet: the link goes to its own share
+   * sheet, where it has one.
+   */
   share(): void {
     const plugins = devicePlugins();
-    // Without the device's action sheet (browser mode) there is nothing to offer.
-    if (!plugins) return;
-    plugins.actionSheet.show(
-      { ...shareDefaults.sheet, buttonLabels: [...shareDefaults.sheet.buttonLabels] },
-      (answer) => this.linkAndShare(plugins, answer),
+    if (plugins) {
+      plugins.actionSheet.show(
+        { ...shareDefaults.sheet, buttonLabels: [...shareDefaults.sheet.buttonLabels] },
+        (answer) => this.withLink((link, code) => this.shareBy(plugins, answer, link, code)),
+      );
+      return;
+    }
+    const sheet = browserShareSheet();
+    if (!sheet) return;
+    this.withLink((link, code) =>
+      sheet({
+        title: copy('Global', 'invite_email_subject'),
+        text: replaceAll(copy('Global', 'invite_sms'), '{code}', code),
+        url: link,
+      }),
     );
   }
 
-  private linkAndShare(plugins: DevicePlugins, answer: number): void {
+  /** Has the diner's invitation link made, then hands it on with the code. */
+  private withLink(then: (link: string, code: string) => void): void {
     const user = app.R.user;
     const cents = rewardOf(user);
     if (cents === null) return;
@@ -202,27 +232,31 @@ export class Share extends View {
         debug.log('error: ' + JSON.stringify(err));
         return;
       }
-      const answers = shareDefaults.answers;
-      if (answer === answers.email) {
-        webView().openUrl(inviteMailLink(link));
-        track('Shared Promo Code', { location: 'Email' });
-      } else if (answer === answers.facebook) {
-        plugins.socialShare.showDialog(
-          { method: 'share', href: link, caption: copy('Global', 'invite_fb') },
-          () => undefined,
-          () => undefined,
-        );
-        track('Shared on Facebook', { Where: 'Promo Code' });
-      } else if (answer === answers.text) {
-        plugins.sms.send(
-          '',
-          inviteSmsText(code, link),
-          { ...shareDefaults.smsOptions },
-          () => undefined,
-          () => undefined,
-        );
-        track('Shared Promo Code', { location: 'SMS' });
-      }
+      then(link, code);
     });
+  }
+
+  private shareBy(plugins: DevicePlugins, answer: number, link: string, code: string): void {
+    const answers = shareDefaults.answers;
+    if (answer === answers.email) {
+      webView().openUrl(inviteMailLink(link));
+      track('Shared Promo Code', { location: 'Email' });
+    } else if (answer === answers.facebook) {
+      plugins.socialShare.showDialog(
+        { method: 'share', href: link, caption: copy('Global', 'invite_fb') },
+        () => undefined,
+        () => undefined,
+      );
+      track('Shared on Facebook', { Where: 'Promo Code' });
+    } else if (answer === answers.text) {
+      plugins.sms.send(
+        '',
+        inviteSmsText(code, link),
+        { ...shareDefaults.smsOptions },
+        () => undefined,
+        () => undefined,
+      );
+      track('Shared Promo Code', { location: 'SMS' });
+    }
   }
 }

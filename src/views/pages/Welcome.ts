@@ -9,7 +9,9 @@ import { app } from '../../globals';
 import { bridgeCore } from '../../platform/device/bridge';
 import { extraPlugins } from '../../platform/device/extraPlugins';
 import { devicePlugins } from '../../platform/device/plugins';
-import { Easing, StateModifier, type Surface, Timer, Transform, View } from '../../platform/screen';
+import { Easing, ScrollView, StateModifier, Surface, Timer, Transform, View } from '../../platform/screen';
+import { nameDialogBy } from '../../platform/screen/focus';
+import { createElement } from '../../platform/screen/RenderNode';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import type { ReadyView } from '../viewsArray';
@@ -28,6 +30,19 @@ export const welcomeDefaults = {
     './img/tour/4.jpg',
     './img/tour/5.jpg',
   ],
+  /** The words of each tour picture, as the picture's text for assistive technology. */
+  tourTexts: [
+    'Welcome to 736 Plattorin. The best local restaurants and bars, right in your pocket.',
+    "Today's best tables. See every offer open right now: up to 30% off the check.",
+    'Book in two taps. Pick a time and your party size. Your voucher is ready at once.',
+    'Never wait for the check. Pay from your phone, set the tip and split it with friends.',
+    "Let's dig in! Sign up and your first table is just a tap away.",
+  ],
+  tourLabel: 'Tour',
+  /** How the keyboard turns the tour, said with it and shown while it has the focus. */
+  tourKeys: 'Left and right arrow keys turn the pictures',
+  /** The page's heading, for assistive technology (the pictures and the logo say it). */
+  heading: '736 Plattorin',
   /** The step button's label on the last slide; the others come from the copy set. */
   lastLabel: "Let's Get Started",
   stepButtonHeightRem: 4.45,
@@ -115,6 +130,15 @@ export class Welcome extends View implements ReadyView {
     for (const name of textNames) texts[name] = copy(welcomeDefaults.page, name);
     this.texts = texts;
     const { depth } = welcomeDefaults;
+    // A dialog like every screen in a layer, named by a heading that only
+    // assistive technology reads: the page shows its name in its pictures.
+    const heading = createElement('h1');
+    heading.className = 'pl-assistive-only';
+    heading.textContent = welcomeDefaults.heading;
+    this.el.appendChild(heading);
+    this.el.setAttribute('role', 'dialog');
+    this.el.setAttribute('aria-modal', 'true');
+    nameDialogBy(this.el, heading);
 
     this.tourModifier = this.add(
       new StateModifier({
@@ -135,6 +159,28 @@ export class Welcome extends View implements ReadyView {
     this.signInModifier.el.inert = true;
     this.tourModifier.el.querySelector('.welcome_step_button')?.toggleAttribute('inert', true);
     app.R.eventHandler.on(welcomeDefaults.events.redraw, () => this.load_layout());
+  }
+
+  /**
+   * Built again at the window's size now, as a first build at that size
+   * would be, on the picture the diner was on, with the opt-in as the diner
+   * left it.
+   */
+  relayout(): void {
+    if (!this.tourFinished) {
+      const slides = this.tourEngine.getRenderable(0)?.children[0];
+      // Read from where the pictures lie, which a sideways scroll still settling has moved already.
+      const width = slides instanceof ScrollView ? slides.el.clientWidth : 0;
+      const at = width > 0 ? Math.round((slides as ScrollView).getScrollPosition() / width) : 0;
+      this.tourEngine.buildLayout(this.tourPage());
+      const rebuilt = this.tourEngine.getRenderable(0)?.children[0];
+      if (rebuilt instanceof ScrollView && at > 0) rebuilt.goToPage(at, false);
+    }
+    const optedIn = app.mailing_list;
+    this.load_layout();
+    app.mailing_list = optedIn;
+    const optIn = this.signInEngine._new_sequence_array.find((node) => node.hasClass('welcome_opt_in'));
+    if (optIn instanceof Surface) optIn.setContent(this.optInContent());
   }
 
   /** Light status-bar text over the dark pictures. */
@@ -161,6 +207,9 @@ export class Welcome extends View implements ReadyView {
           size: [width, height],
           images: [...welcomeDefaults.tourImages],
           bullet_color: 'transparent',
+          image_texts: [...welcomeDefaults.tourTexts],
+          slider_label: welcomeDefaults.tourLabel,
+          key_hint: welcomeDefaults.tourKeys,
           next_hook: events.next,
           finished_func: () => this.finishTour(),
           on_slide_change: (index: number) => bus.emit(events.step, index),

@@ -167,6 +167,7 @@ export function BookNow(this: PL_Lighbox): void {
       surface(copy(page, 'description'), ['booknow_question', 'txt_center']),
       {
         type: 'increment-number',
+        label: 'Party size',
         subType: 'number',
         size: [width, rem_to_pixel(bookNowDefaults.stepperHeightRem)],
         content: String(record.headcount),

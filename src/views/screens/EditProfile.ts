@@ -56,6 +56,14 @@ export interface ProfileForm {
   phone: string;
 }
 
+/** What the browser may fill each field with from the diner's saved details. */
+const profileAutofill: Record<keyof ProfileForm, string> = {
+  first_name: 'given-name',
+  last_name: 'family-name',
+  email: 'email',
+  phone: 'tel',
+};
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -167,6 +175,7 @@ export function EditProfile(this: PL_Lighbox): void {
     content: form[key],
     subtype,
     name,
+    autocomplete: profileAutofill[key],
     size: [width, rem_to_pixel(editProfileDefaults.fieldHeightRem)],
     classes: ['account_input'],
     touch_up: (value: string) => {

@@ -67,6 +67,7 @@ export function Edit_tip(this: PL_Lighbox): void {
       gap(rem_to_pixel(editTipDefaults.topGapRem)),
       {
         type: 'increment-number',
+        label: 'Default tip',
         size: [width, rem_to_pixel(editTipDefaults.stepperHeightRem)],
         name: 'tab',
         allow: ['positive'],

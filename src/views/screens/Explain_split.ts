@@ -85,6 +85,17 @@ export function splitModalPage(copyPage: string, ownRows: ModuleEntry[], onConti
   };
 }
 
+/** The title row of a split modal's card: the screen's heading. */
+export function splitModalHeading(content: string): ModuleEntry {
+  return {
+    type: 'surface',
+    size: [webView().innerWidth(), true],
+    content,
+    classes: ['split_modal_row', 'split_modal_heading'],
+    title: true,
+  };
+}
+
 /** A white row of a split modal's card. */
 export function splitModalRow(content: string, classes: string[]): ModuleEntry {
   return {
@@ -112,7 +123,7 @@ export function Explain_split(this: PL_Lighbox, argument: unknown): void {
       page,
       [
         splitModalRow(splitPictures.pizza, ['split_modal_picture']),
-        splitModalRow(text('title'), ['split_modal_heading']),
+        splitModalHeading(text('title')),
         splitModalRow(text('description'), ['split_modal_text']),
       ],
       proceed,

@@ -61,6 +61,7 @@ export function Forgot_Password(this: PL_Lighbox): void {
         placeholder: text('email_placeholder'),
         subtype: 'email',
         name: 'forgot_password_email',
+        autocomplete: 'email',
         classes: ['account_input'],
         touch_up: (value: string) => {
           form.email = value;

@@ -218,6 +218,7 @@ function tellFriends(offer: Offer): void {
         ),
       text: (link) => composeText(`${text('share_sms')} ${link}`),
     },
+    { title: text('share_email_subject'), text: text('share_sms') },
   );
 }
 

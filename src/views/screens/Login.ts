@@ -55,6 +55,7 @@ export function Login(this: PL_Lighbox): void {
     placeholder,
     subtype,
     name,
+    autocomplete: key === 'password' ? 'current-password' : 'email',
     classes: ['account_input'],
     touch_up: (value: string) => {
       form[key] = value;

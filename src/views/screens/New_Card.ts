@@ -72,6 +72,20 @@ const formField: Record<FieldName, keyof CardForm> = {
   cc_cvc: 'cvc_code',
 };
 
+/**
+ * What the browser may fill each input with from a saved card. The expiry is
+ * one "MM/YYYY" input, which the combined expiry token fits; the nickname is
+ * the diner's own and fits none.
+ */
+const autofillToken: Record<FieldName, string> = {
+  cc_name: 'cc-name',
+  cc_nickname: 'off',
+  cc_number: 'cc-number',
+  cc_expiration: 'cc-exp',
+  cc_zipcode: 'postal-code',
+  cc_cvc: 'cc-csc',
+};
+
 /** The inputs a scan fills; the name and the nickname stay as typed. */
 const autofilled: Partial<Record<string, keyof CardForm>> = {
   cc_name: 'name',
@@ -161,6 +175,7 @@ export function New_Card(this: PL_Lighbox): void {
     name,
     subtype,
     placeholder: newCardDefaults.placeholders[name],
+    autocomplete: autofillToken[name],
     size: [fieldWidth, rowHeight],
     classes: ['card_input'],
     ...(name === 'cc_number' || name === 'cc_expiration' ? { format: name } : {}),
@@ -185,7 +200,7 @@ export function New_Card(this: PL_Lighbox): void {
   };
   const submit = (): void => {
     // One new card at a time: while one is out, a tap sends nothing.
-    if (money.held('newCard')) return;
+    if (money.busy('newCard')) return;
     const [month, year] = expiryParts(form.exp_date);
     emit('tooltip', [newCardDefaults.adding]);
     const problem = cardFormProblem(form);

@@ -56,7 +56,7 @@ export function update_header(choice: PendingChoice): string {
   const day = Request.return_curr_date_string(choice.day);
   return title(
     `<span class="new_reservation_x new_reservation_x_hidden">${icn.x}</span>` +
-      `<span class="new_reservation_when">${escapeHtml(day)}${newReservationDefaults.at}${escapeHtml(choice.time)}</span>` +
+      `<span class="new_reservation_when" role="heading" aria-level="1">${escapeHtml(day)}${newReservationDefaults.at}${escapeHtml(choice.time)}</span>` +
       `<span class="new_reservation_x">${icn.x}</span>`,
   );
 }
@@ -129,6 +129,7 @@ export function New_Reservation(this: PL_Lighbox, argument: unknown): void {
         size: [width, structure.header_height],
         content: update_header(choice),
         classes: ['new_reservation_header', 'txt_bold', 'txt_center'],
+        title: true,
         touch: closeByHeader,
       },
       {

@@ -7,7 +7,7 @@ import { app } from '../../globals';
 import type { Offer } from '../../model/bookings';
 import { cardBrandIcon, cardNickname } from '../../model/cards';
 import { Request } from '../../model/Request';
-import { devicePlugins } from '../../platform/device/plugins';
+import { dialogs } from '../../platform/device/plugins';
 import { webView } from '../../platform/webview';
 import type { CardRecord, PlaceViewing } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
@@ -80,7 +80,7 @@ export function payVoucherWith(cardId: number, booking: Offer): void {
 /** The phone's two-button question; only "Yes" goes on. Without the dialog nothing is asked or done. */
 export function confirmPayment(message: string, yes: () => void): void {
   const { confirm } = paymentDefaults;
-  devicePlugins()?.dialogs?.confirm(
+  dialogs()?.confirm(
     message,
     (answer) => {
       if (answer === confirm.yes) yes();
@@ -232,9 +232,9 @@ export function Payments(this: PL_Lighbox): void {
 // drawn here so the page needs no picture file.
 const securityLogosPicture =
   '<div class="pay_logos_row">' +
-  '<span class="pay_logo pay_logo_processor"><i class="pay_glyph pay_glyph_lock"></i>stripe</span>' +
-  '<span class="pay_logo"><i class="pay_glyph pay_glyph_shield"></i>PCI DSS</span>' +
-  '<span class="pay_logo"><i class="pay_glyph pay_glyph_lock"></i>256-bit SSL</span>' +
+  '<span class="pay_logo pay_logo_processor"><i class="pay_glyph pay_glyph_lock" aria-hidden="true"></i>stripe</span>' +
+  '<span class="pay_logo"><i class="pay_glyph pay_glyph_shield" aria-hidden="true"></i>PCI DSS</span>' +
+  '<span class="pay_logo"><i class="pay_glyph pay_glyph_lock" aria-hidden="true"></i>256-bit SSL</span>' +
   '</div>';
 
 registerScreen(page, { preInvoke: Payments });

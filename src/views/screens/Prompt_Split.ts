@@ -9,7 +9,7 @@ import type { SplitCheckInvite } from '../../types';
 import { isRecord } from '../../types';
 import type { PL_Lighbox } from '../pages/PL_Lighbox';
 import { registerScreen } from '../viewsArray';
-import { splitModalPage, splitModalRow } from './Explain_split';
+import { splitModalHeading, splitModalPage, splitModalRow } from './Explain_split';
 import { pictureAddress } from './Split_Check';
 
 // Prompt_Split: a friend opened a split-check link. The modal says who
@@ -96,7 +96,7 @@ export function Prompt_Split(this: PL_Lighbox, argument: unknown): void {
       page,
       [
         splitModalRow(hostPicture(invite), ['split_modal_picture', 'split_prompt_photo']),
-        splitModalRow(copy(page, 'title'), ['split_modal_heading']),
+        splitModalHeading(copy(page, 'title')),
         splitModalRow(promptDescription(invite), ['split_modal_text']),
       ],
       accept,

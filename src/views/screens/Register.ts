@@ -53,6 +53,16 @@ function windowWidth(): number {
   return webView().innerWidth();
 }
 
+/** What the browser may fill each field with: a new account takes a new password. */
+const registerAutofill: Record<keyof RegisterForm, string> = {
+  first_name: 'given-name',
+  last_name: 'family-name',
+  email: 'email',
+  password: 'new-password',
+  phone: 'tel',
+  invite_code: 'off',
+};
+
 function emit(name: string, payload?: unknown): void {
   app.R.eventHandler.emit(name, payload);
 }
@@ -149,6 +159,7 @@ export function Register(this: PL_Lighbox): void {
     placeholder,
     subtype,
     name,
+    autocomplete: registerAutofill[key],
     classes: ['account_input'],
     ...(content ? { content } : {}),
     touch_up: (value: string) => {

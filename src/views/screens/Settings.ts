@@ -6,7 +6,7 @@ import { title } from '../../controller/plattorin/title';
 import { app } from '../../globals';
 import { User } from '../../model/User';
 import { extraPlugins } from '../../platform/device/extraPlugins';
-import { devicePlugins } from '../../platform/device/plugins';
+import { dialogs } from '../../platform/device/plugins';
 import { webView } from '../../platform/webview';
 import { settings } from '../../settings';
 import type { UserRecord } from '../../types';
@@ -112,10 +112,8 @@ function switchRow(label: string, on: boolean, touch: () => void): ModuleEntry {
 }
 
 function confirmLogout(): void {
-  const dialogs = devicePlugins()?.dialogs;
-  if (!dialogs) return;
   const look = settingsDefaults.logout;
-  dialogs.confirm(
+  dialogs()?.confirm(
     look.message,
     (answer) => {
       if (answer === look.yes) User.logout();

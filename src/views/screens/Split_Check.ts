@@ -226,6 +226,7 @@ function splitRows(booking: Offer, state: SplitState): ModuleEntry[] {
     },
     {
       type: 'increment-number',
+      label: 'Shares you pay for',
       subType: 'number',
       size: [width, rem_to_pixel(splitDefaults.stepperRem)],
       name: 'split_stepper',

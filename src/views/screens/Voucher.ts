@@ -12,9 +12,9 @@ import { app } from '../../globals';
 import { unknownBookingMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 import { bridgeCore } from '../../platform/device/bridge';
-import { devicePlugins } from '../../platform/device/plugins';
+import { browserShareSheet, devicePlugins, dialogs } from '../../platform/device/plugins';
 import { deepLinkService, type LinkOptions } from '../../platform/services/deepLink';
-import { webView } from '../../platform/webview';
+import { webView, type SharedText } from '../../platform/webview';
 import { settings } from '../../settings';
 import { isRecord, isWholeId, type VenueRecord } from '../../types';
 import { rideRecord, uber, type RideDestination } from '../../../plugins/com.quob.plugin.uber/www/uber';
@@ -200,14 +200,24 @@ export function requestRide(venue: RideDestination | null): void {
 /**
  * Shows the native share sheet; the chosen channel (1 Facebook, 2 Text,
  * 3 Email) gets a link from the deep-link service. A link error shares
- * nothing. Without a device bridge there is no sheet.
+ * nothing. A browser has none of those channels: the link goes with the
+ * plain text to its own share sheet where it has one, and nothing is offered
+ * where it has none.
  */
 export function shareThrough(
   options: LinkOptions,
   channels: { facebook(link: string): void; text(link: string): void; email(link: string): void },
+  plain: Omit<SharedText, 'url'>,
 ): void {
   const plugins = devicePlugins();
-  if (!plugins) return;
+  if (!plugins) {
+    const browserSheet = browserShareSheet();
+    if (!browserSheet) return;
+    deepLinkService().link(options, (error, link) => {
+      if (error === null && typeof link === 'string') browserSheet({ ...plain, url: link });
+    });
+    return;
+  }
   const sheet = voucherDefaults.shareSheet;
   plugins.actionSheet.show(
     {
@@ -347,13 +357,14 @@ function shareTicket(offer: Offer): void {
         track('Shared Venue Code', { location: 'Email' });
       },
     },
+    { title: subject, text },
   );
 }
 
 function confirmCancel(offer: Offer): void {
   const R = app.R;
   const ask = voucherDefaults.cancel;
-  devicePlugins()?.dialogs?.confirm(
+  dialogs()?.confirm(
     ask.message,
     (answer) => {
       if (answer !== ask.yes) return;
@@ -394,6 +405,7 @@ function tipSection(offer: Offer, venue: Record<string, unknown>): ModuleEntry[]
   section.push(
     {
       type: 'increment-number',
+      label: 'Tip',
       subType: 'percent',
       size: [width, rem_to_pixel(voucherDefaults.stepperRem)],
       allow: ['zero', 'positive'],

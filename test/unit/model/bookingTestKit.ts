@@ -87,3 +87,14 @@ export function setUpBookings(
 export function offerReply(offer: Record<string, unknown> = {}): { offer: Record<string, unknown> } {
   return { offer: { id: 41, user: { id: 7, name: 'Ada Lovelace' }, offer_status: 'active', ...offer } };
 }
+
+/**
+ * Answers the look at the diner's active bookings that a booking takes
+ * before it is sent, when that look is the last request out.
+ */
+export function answerHeldBookings(world: BookingWorld, held: unknown[] = []): void {
+  const last = world.server.last();
+  if (last && last.method === 'GET' && world.record(last).path === '/api/users/7/offers/active') {
+    last.reply(200, held);
+  }
+}

@@ -11,7 +11,13 @@ import {
 } from '../../../src/model/bookings';
 import '../../../src/model/bookingLists';
 import { Request } from '../../../src/model/Request';
-import { offerReply, setUpBookings, signedInHeaders, type BookingWorld } from './bookingTestKit';
+import {
+  answerHeldBookings,
+  offerReply,
+  setUpBookings,
+  signedInHeaders,
+  type BookingWorld,
+} from './bookingTestKit';
 
 let world: BookingWorld;
 
@@ -32,6 +38,7 @@ function book(discount: number, payment: unknown, callback = vi.fn(), errorCallb
     callback,
     errorCallback,
   );
+  answerHeldBookings(world);
   return callback;
 }
 
@@ -46,7 +53,11 @@ describe('booking a table', () => {
     ['a Priority window (booked at 0%) with no card given', 0, undefined, { fork: 'Even' }, null],
   ])('with %s sends the booking body in order', (_case, discount, payment, fork, cardId) => {
     book(discount, payment);
-    expect(world.server.sent).toHaveLength(1);
+    // The bookings held before the ask, then the booking.
+    expect(world.server.sent.map((r) => world.record(r).path)).toEqual([
+      '/api/users/7/offers/active',
+      '/api/users/7/offers',
+    ]);
     const request = world.server.last();
     expect(world.record(request)).toEqual({
       method: 'POST',
@@ -138,12 +149,16 @@ describe('booking a table', () => {
     expect(world.tracked.map((t) => t.name)).toEqual(['Ajax Error']);
   });
 
-  it('never sends the booking twice after a time-out', () => {
+  it('never sends the booking twice after a time-out, and looks only once it has ended without an answer', () => {
     const errorCallback = vi.fn();
     const callback = book(0, null, vi.fn(), errorCallback);
-    world.server.last().timeOut();
-    // No second POST: the diner's bookings are looked at instead.
-    expect(world.server.sent.map((r) => r.method)).toEqual(['POST', 'GET']);
+    const post = world.server.last();
+    post.timeOut();
+    expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage]);
+    // Still out: nothing is looked at or sent again yet.
+    expect(world.server.sent.map((r) => r.method)).toEqual(['GET', 'POST']);
+    post.reply(0);
+    expect(world.server.sent.map((r) => r.method)).toEqual(['GET', 'POST', 'GET']);
     world.server.last().reply(200, []);
     // The request client's message, then the same once the look has found nothing.
     expect(world.tooltipTexts()).toEqual(['Booking It!', timeoutMessage, timeoutMessage]);
@@ -176,11 +191,12 @@ describe('booking with the phone wallet', () => {
       body: { card: { card_uri: 'tok_wallet_secret' } },
     });
     world.server.last().reply(201, { card: { id: 31, apple_pay: true } });
-    expect(world.server.sent).toHaveLength(2);
+    answerHeldBookings(world);
+    expect(world.server.sent).toHaveLength(3);
     const booking = world.record(world.server.last());
     expect(booking.path).toBe('/api/users/7/offers');
     expect((booking.body as { offer: Record<string, unknown> }).offer.card_id).toBe(31);
-    world.server.last().reply(201, offerReply());
+    world.server.last().reply(201, offerReply({ offer_code: 'W31' }));
     expect(callback).toHaveBeenCalledOnce();
     expect(world.tooltipTexts()).toEqual(['Working...', 'Booking It!', 'Boom!']);
     expect(everythingLogged()).not.toContain('tok_wallet_secret');

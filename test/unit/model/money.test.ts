@@ -7,7 +7,7 @@ import '../../../src/model/profile';
 import { Request } from '../../../src/model/Request';
 import { User } from '../../../src/model/User';
 import { usePaymentLibrary, type TokenReply } from '../../../src/platform/services/payment';
-import { offerReply, setUpBookings, token, type BookingWorld } from './bookingTestKit';
+import { answerHeldBookings, offerReply, setUpBookings, token, type BookingWorld } from './bookingTestKit';
 import { signedInReply, type SentRequest } from './userTestKit';
 
 // Every money action against the client's time-out (15 s, too long for a
@@ -48,6 +48,8 @@ interface HeldCase {
 interface MoneyCase extends HeldCase {
   /** Time-outs it takes to end the request that acts. */
   timeouts: number;
+  /** Past its time-out the request is still heard; it ends when its connection does. */
+  late?: boolean;
   look: string;
   made: unknown;
   notMade: unknown;
@@ -61,8 +63,10 @@ const cases: MoneyCase[] = [
   {
     name: 'booking',
     start: (done) => Request.book_reservation(5, '3/7/2026', 3, '8:00 PM', 9, 0, 12, done),
+    before: () => answerHeldBookings(world),
     acts: ['POST', '/api/users/7/offers'],
     timeouts: 1,
+    late: true,
     look: '/api/users/7/offers/active',
     // The same booking made earlier too: the one just made is the newer.
     made: [
@@ -82,7 +86,7 @@ const cases: MoneyCase[] = [
     timeouts: 1,
     look: '/api/users/7/offers/63',
     made: offerReply({ id: 63, payment_status: 'succeeded' }),
-    notMade: offerReply({ id: 63, payment_status: 'failed' }),
+    notMade: offerReply({ id: 63 }),
     shown: () => {
       const history = world.events('lightbox').find((r) => (r as unknown[])[0] === 'History') as unknown[];
       expect(history[2]).toMatchObject({ id: 63, payment_status: 'succeeded' });
@@ -105,6 +109,7 @@ const cases: MoneyCase[] = [
     before: () => tokens.shift()?.({ id: `tok_${tokens.length}abcdef` }),
     acts: ['POST', '/api/users/7/cards'],
     timeouts: 1,
+    late: true,
     look: '/api/users/7/',
     made: user({
       cards: [
@@ -173,6 +178,8 @@ function acting(c: HeldCase): SentRequest[] {
 /** Ends the request that acts with time-outs only, as a server that never answers does. */
 function timeOut(c: MoneyCase): void {
   for (let i = 0; i < c.timeouts; i++) world.server.last().timeOut();
+  // One that is still heard after its time-out ends when its connection does.
+  if (c.late) world.server.last().reply(0);
 }
 
 function answerLook(c: MoneyCase, body: unknown): void {
@@ -257,6 +264,7 @@ describe.each(cases)('$name', (c) => {
 it('an unreadable answer to a booking is looked at, not taken as a failure', () => {
   const done: Done = vi.fn<(value?: unknown) => void>();
   Request.book_reservation(5, '3/7/2026', 3, '8:00 PM', 9, 0, 12, done);
+  answerHeldBookings(world);
   world.server.last().reply(200, '<html>busy</html>');
   answerLook(cases[0], cases[0].made);
   expect(done).toHaveBeenCalledOnce();

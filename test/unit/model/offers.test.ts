@@ -3,10 +3,12 @@ import { app } from '../../../src/globals';
 import { Places } from '../../../src/model/Places';
 import {
   next_available,
+  offerMoment,
   order_promos,
   parse_hours,
   parse_promos,
   placeStatus,
+  promosAt,
   remove_duplicate_times,
   return24Hour,
   type OfferVenue,
@@ -146,6 +148,24 @@ describe("the day's windows", () => {
     expect(place.promo?.id).toBe(1);
     parse_promos(place, null, null, afternoon);
     expect(place.promos).toEqual([]);
+  });
+
+  it('a list read at one moment leaves on each venue what parse_promos leaves', () => {
+    const windows = () => [
+      w({ id: 1, day: 'Saturday', start_time: '20:00', end_time: '22:00' }),
+      w({ id: 2, day: 'Everyday', start_time: '16:00', end_time: '23:00', fork: 'Priority' }),
+    ];
+    for (const [time, date] of [
+      ['9:00 PM', saturday],
+      [undefined, monday],
+      [null, null],
+    ] as const) {
+      const one = venue(windows());
+      const listed = venue(windows());
+      parse_promos(one, time, date, afternoon);
+      promosAt(listed, offerMoment(time, date, afternoon));
+      expect(listed).toEqual(one);
+    }
   });
 
   it('falls back to the booking day when the given date is unreadable', () => {

@@ -200,24 +200,31 @@ describe('the alert switches', () => {
 });
 
 describe('promo codes', () => {
+  /** The server's answer to a code it redeemed: the account, its history holding the code. */
+  const redeemed = (...codes: string[]) =>
+    signedInReply({ transactions: codes.map((promo_code) => ({ via: 'redeem', promo_code })) });
+
   it('calls back with the reply, then keeps the code on this device, oldest first', () => {
     signIn();
     const replies: unknown[] = [];
     User.redeemPromo('WELCOME5', (reply) => replies.push(reply));
-    world.server.last().reply(200, { user: { id: 7 } });
-    expect(replies).toEqual([{ user: { id: 7 } }]);
+    world.server.last().reply(200, redeemed('WELCOME5'));
+    expect(replies).toEqual([redeemed('WELCOME5')]);
     expect(app.L.getItem('promoCodes')).toBe('["WELCOME5"]');
-    User.redeemPromo('DINEDASH');
-    world.server.last().reply(200, {});
-    expect(JSON.parse(app.L.getItem('promoCodes')!)).toEqual(['WELCOME5', 'DINEDASH']);
     // The user record is not touched by a redemption.
     expect(storedUser()).toEqual(signedInReply());
+    User.redeemPromo('DINEDASH');
+    // An answer that does not show the redemption: the account's history tells.
+    world.server.last().reply(200, {});
+    expect(world.server.last().url).toBe(`${apiBase}/api/users/7/`);
+    world.server.last().reply(200, redeemed('DINEDASH'));
+    expect(JSON.parse(app.L.getItem('promoCodes')!)).toEqual(['WELCOME5', 'DINEDASH']);
   });
 
   it('in browser mode sends no device identifier and tracks nothing', () => {
     signIn();
     User.redeemPromo('WELCOME5');
-    world.server.last().reply(200, {});
+    world.server.last().reply(200, redeemed('WELCOME5'));
     expect(world.tracked.filter((t) => t.name === 'Promo Redeemed')).toEqual([]);
   });
 
@@ -231,18 +238,25 @@ describe('promo codes', () => {
     expect(world.server.last().body).toBe(
       JSON.stringify({ invite_code: 'PATIO10', device_identifier: identifier }),
     );
-    world.server.last().reply(200, {});
+    world.server.last().reply(200, redeemed('PATIO10'));
     expect(world.tracked.filter((t) => t.name === 'Promo Redeemed')).toEqual([
       { name: 'Promo Redeemed', properties: { promo_code: 'PATIO10' } },
     ]);
   });
 
-  it('signed out keeps the code for the next sign-in and closes the waiting message', () => {
-    User.redeemPromo('DINEDASH', () => {});
+  it('signed out sends nothing, says so, and keeps no code; a code kept from before is redeemed after sign-in', () => {
+    const ended: string[] = [];
+    User.redeemPromo(
+      'DINEDASH',
+      () => ended.push('redeemed'),
+      () => ended.push('ended'),
+    );
     expect(world.server.sent).toHaveLength(0);
-    expect(app.L.getItem('inviteCodeSaved')).toBe('DINEDASH');
-    expect(emittedNames()).toEqual(['closeTooltip']);
+    expect(app.L.getItem('inviteCodeSaved')).toBeNull();
+    expect(tooltips().map((t) => [t[0], t[3]])).toEqual([[profileTexts.notSignedIn, ['Got It!']]]);
+    expect(ended).toEqual(['ended']);
 
+    app.L.setItem('inviteCodeSaved', 'DINEDASH');
     app.L.setItem('user', JSON.stringify(signedInReply()));
     User.init();
     User.handleLoginRegister();

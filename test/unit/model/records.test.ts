@@ -34,6 +34,8 @@ describe('records from outside', () => {
         cards: [{ id: 11, brand: 'Visa', nickname: null }],
         payable_offers: [],
         transactions: [{ via: 'promo_code' }],
+        // A number sent as numeric text is read as the number.
+        credit_available: 500,
         extra: { kept: true },
       },
       other: 1,
@@ -65,6 +67,7 @@ describe('records from outside', () => {
     });
     expect(offer).toEqual({
       id: 5,
+      headcount: 2,
       card_id: null,
       venue: null,
       user: { id: null, name: '' },
@@ -86,7 +89,7 @@ describe('records from outside', () => {
       'venue',
       venueRecord,
     );
-    expect(venues).toEqual([{ id: 3, name: '', acceptions: [{ id: 1 }] }]);
+    expect(venues).toEqual([{ id: 3, name: '', lat: 30, acceptions: [{ id: 1 }] }]);
     expect(
       wrappedList(
         [{ city: { id: 1, name: 'Austin', lat: 30, lng: -97 } }, { city: { id: 0 } }],
@@ -95,6 +98,48 @@ describe('records from outside', () => {
       ),
     ).toEqual([{ id: 1, name: 'Austin', lat: 30, lng: -97 }]);
     expect(cardRecord({ id: '12', last_four: 4242 })).toEqual({ id: '12', last_four: 4242 });
+  });
+
+  it('a venue list keeps the venues that need no change as they came, and fixes the others without touching the reply', () => {
+    const sound = {
+      id: 1,
+      name: 'Juniper & Rye',
+      lat: 30.1,
+      acceptions: [{ fork: 'Discount', percentage: 20 }],
+    };
+    const faulty = { id: 2, name: null, acceptions: [{ fork: 7 }] };
+    const reply = [{ venue: sound }, { venue: faulty }];
+    const before = structuredClone(reply);
+    const [first, second] = wrappedList(reply, 'venue', venueRecord);
+    expect(first).toBe(sound);
+    expect(first.acceptions).toBe(sound.acceptions);
+    expect(second).toEqual({ id: 2, name: '', acceptions: [{}] });
+    expect(reply).toEqual(before);
+  });
+
+  it.each([
+    ['10', 10],
+    [' 12 ', 12],
+    ['-2.5', -2.5],
+    [10, 10],
+    [null, null],
+    ['ten', null],
+    ['', null],
+    ['1e3', null],
+    ['0x10', null],
+    [true, null],
+    [{}, null],
+  ])('a window limit sent as %j is read as %j', (sent, read) => {
+    const [venue] = wrappedList(
+      [{ venue: { id: 3, acceptions: [{ id: 1, max_daily_uses: sent, uses_today: '4' }] } }],
+      'venue',
+      venueRecord,
+    );
+    expect((venue.acceptions as Record<string, unknown>[])[0]).toEqual({
+      id: 1,
+      max_daily_uses: read,
+      uses_today: 4,
+    });
   });
 
   it('stored lists keep only the entries of their kind', () => {

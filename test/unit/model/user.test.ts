@@ -71,12 +71,28 @@ describe('restoring the stored user', () => {
     ['a user without a token', JSON.stringify({ user: { id: 7 } })],
     ['a user without an id', JSON.stringify({ user: { authentication_token: 'x' } })],
     ['a user that is a list', JSON.stringify({ user: [7] })],
+    ['a token with a line break', JSON.stringify({ user: { id: 7, authentication_token: 'a\r\nb' } })],
+    ['a token beyond Latin-1', JSON.stringify({ user: { id: 7, authentication_token: 'tok-東京' } })],
+    ['a token of 1 MB', JSON.stringify({ user: { id: 7, authentication_token: 'x'.repeat(1 << 20) } })],
   ])('counts %s under user as signed out', (_case, text) => {
     app.L.setItem('user', text);
     User.init();
     expect(app.R.user).toEqual({});
     expect(app.L.getItem('user')).toBeNull();
     User.firstLoadUpdateUser();
+    expect(world.server.sent).toHaveLength(0);
+  });
+});
+
+describe('a revocation kept from an earlier sign-out', () => {
+  it.each([
+    ['a line break', 'a\r\nb'],
+    ['a character beyond Latin-1', 'tok-東京'],
+    ['1 MB', 'x'.repeat(1 << 20)],
+  ])('with a token of %s that cannot be sent is dropped, and nothing is sent', (_case, token) => {
+    app.L.setItem('pending_sign_out', JSON.stringify({ query: 'user[device_app]=consumer', token }));
+    User.init();
+    expect(app.L.getItem('pending_sign_out')).toBeNull();
     expect(world.server.sent).toHaveLength(0);
   });
 });

@@ -164,6 +164,46 @@ describe('fetchTransport', () => {
     expect(heard.completions).toEqual([]);
   });
 
+  it('with a time to listen on, reports the time-out and still hears the late answer, once', async () => {
+    let late: ServerResponse | null = null;
+    routes.set('/late', (_req, res) => {
+      late = res;
+      held.push(res);
+    });
+    const heard = send('/late', { method: 'POST', timeoutMs: 30, listenMs: 1000 });
+    await heard.first;
+    expect(heard.timeouts).toBe(1);
+    if (late) {
+      (late as ServerResponse).writeHead(201);
+      (late as ServerResponse).end('{"made":true}');
+    }
+    await quiet(100);
+    expect(heard.timeouts).toBe(1);
+    expect(heard.completions).toEqual([{ status: 201, text: '{"made":true}' }]);
+  });
+
+  it('with a time to listen on and no answer in it, ends as an answer that never came', async () => {
+    routes.set('/never', (_req, res) => held.push(res));
+    const heard = send('/never', { method: 'POST', timeoutMs: 20, listenMs: 60 });
+    await quiet(150);
+    expect(heard.timeouts).toBe(1);
+    expect(heard.completions).toEqual([{ status: 0, text: '' }]);
+  });
+
+  it.each([
+    ['a line break', 'Token abc\r\nX-Evil: 1'],
+    ['a character beyond Latin-1', 'Token 東京'],
+    ['a NUL', 'Token a\u0000b'],
+  ])('a header the platform refuses (%s) fails as an unsent request, without a throw', async (_c, value) => {
+    routes.set('/refused', answer(200, '{}'));
+    let heard: Heard | undefined;
+    expect(() => {
+      heard = send('/refused', { headers: [['Authorization', value]] });
+    }).not.toThrow();
+    await heard!.first;
+    expect(heard!.completions).toEqual([{ status: 0, text: '' }]);
+  });
+
   it('an answer in time clears the time-out', async () => {
     routes.set('/quick', answer(200, '{}'));
     const heard = send('/quick', { timeoutMs: 80 });

@@ -47,6 +47,19 @@ describe('lightbox layer', () => {
     expect(xOf(host)).toBe(0);
   });
 
+  it('marks the layers under the screen inert in a task after its last frame, and only then', () => {
+    const log: string[] = [];
+    const world = freshOverlays(screens(log, ['Login']));
+    const under = backdropOf(world).el;
+    world.openScreen('Login');
+    // The show's move ends in a frame and its invoke runs there; the marks come in the next task.
+    world.stepClock(256);
+    expect(log).toContain('Login invoke undefined');
+    expect(under.hasAttribute('inert')).toBe(false);
+    world.stepClock(16);
+    expect(under.hasAttribute('inert')).toBe(true);
+  });
+
   it('runs build steps with the host as their context', () => {
     const seen: unknown[] = [];
     const world = freshOverlays({

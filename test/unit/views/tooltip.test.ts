@@ -87,6 +87,31 @@ describe('tooltip layer', () => {
     expect(closes(world)).toBe(2);
   });
 
+  it.each([
+    ['"Your card was declined."', 'Your card was declined.'],
+    ['a 500', 'Something went wrong, please give it another go. Ref: 500'],
+    [
+      'an unreadable reply',
+      'Sorry, we could not read the answer from our servers. Please give it another go.',
+    ],
+  ])('a message with a button (%s) is never closed by the timer of "Working..." before it', (_c, text) => {
+    const world = freshOverlays();
+    const t = tooltipOf(world);
+    const workingAfter = vi.fn();
+    tooltip(world, 'Working...', 1000, workingAfter);
+    world.stepClock(400);
+    tooltip(world, text, undefined, undefined, ['Got It!'], () => world.R.eventHandler.emit('closeTooltip'));
+    world.stepClock(5000);
+    expect(closes(world)).toBe(0);
+    expect(t.shown()).toBe(true);
+    expect(t.message.getContent()).toBe(text);
+    // Its own follow-up step still runs.
+    expect(workingAfter).toHaveBeenCalledTimes(1);
+    finger.down(t.button);
+    world.stepClock(400);
+    expect(t.hidden()).toBe(true);
+  });
+
   it('shows a button that acts on touch start, before the finger lifts', () => {
     const world = freshOverlays();
     const t = tooltipOf(world);

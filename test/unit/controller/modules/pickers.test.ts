@@ -197,6 +197,65 @@ describe('time-picker wheels', () => {
     },
   );
 
+  it.each([
+    ['with', true],
+    ['without', false],
+  ])(
+    "a drag on a wheel the browser is still settling is the diner's move (%s the browser's scroll end)",
+    (_case, browserEnds) => {
+      const p = picker({ set_time: '7:30 PM' });
+      // The settle: a few px of the wheel's own, whose scroll has not ended yet.
+      const el = p.wheel('minute');
+      el.scrollTop += 3;
+      el.dispatchEvent(new Event('scroll'));
+      if (browserEnds) el.dispatchEvent(new Event('scrollend'));
+      p.clock.step(10);
+      p.turn('minute', 1);
+      expect(p.startBack).toHaveBeenCalledTimes(1);
+      p.clock.step(600);
+      expect(p.inBand('minute')).toBe('45');
+      expect(p.callback.mock.calls).toEqual([['7:45 PM', 0]]);
+    },
+  );
+
+  it('each wheel is a spin button named by what it picks, turned one entry per arrow press', () => {
+    const p = picker({ set_time: '7:30 PM' });
+    const hour = p.wheel('hour');
+    expect(
+      ['day', 'hour', 'minute', 'period'].map((name) => p.wheel(name as Wheel).getAttribute('aria-label')),
+    ).toEqual(['Day', 'Hour', 'Minute', 'AM or PM']);
+    p.clock.step(300);
+    expect(hour.getAttribute('role')).toBe('spinbutton');
+    expect([hour.getAttribute('aria-valuenow'), hour.getAttribute('aria-valuetext')]).toEqual(['7', '7']);
+    const press = (key: string) =>
+      hour.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    // Three presses before the wheel has turned: three entries, one pick.
+    press('ArrowUp');
+    p.clock.step(50);
+    press('ArrowUp');
+    p.clock.step(50);
+    press('ArrowUp');
+    p.clock.step(600);
+    expect(p.inBand('hour')).toBe('10');
+    expect(hour.getAttribute('aria-valuetext')).toBe('10');
+    expect(p.startBack).toHaveBeenCalledTimes(1);
+    expect(p.callback.mock.calls).toEqual([['10:30 PM', 0]]);
+    press('ArrowDown');
+    p.clock.step(600);
+    expect(p.inBand('hour')).toBe('9');
+    press('End');
+    p.clock.step(600);
+    expect(p.inBand('hour')).toBe('12');
+    press('ArrowUp');
+    p.clock.step(600);
+    expect(p.inBand('hour')).toBe('12');
+    press('Home');
+    p.clock.step(600);
+    expect(p.inBand('hour')).toBe('1');
+    expect(p.callback.mock.calls.at(-1)).toEqual(['1:30 PM', 0]);
+    expect(p.startBack).toHaveBeenCalledTimes(p.callback.mock.calls.length);
+  });
+
   it('after 250 ms every start is heard, and its rest reported', () => {
     const p = picker({ set_time: '7:30 PM' });
     p.clock.step(300);

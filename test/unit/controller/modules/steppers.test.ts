@@ -252,4 +252,35 @@ describe('a stepper for assistive technology', () => {
     plus.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
     expect(shown()).toBe('3');
   });
+
+  it('named by what it changes: its value is a spin button that tells the value and takes the arrow keys', () => {
+    const { node, value, shown, callback } = stepper({ content: '2', label: 'Party size', ...bookNow });
+    const [minus, plus] = ['.stepper_minus', '.stepper_plus'].map((c) =>
+      node.el.querySelector<HTMLElement>(c)!,
+    );
+    expect([minus.getAttribute('aria-label'), plus.getAttribute('aria-label')]).toEqual([
+      'Decrease party size',
+      'Increase party size',
+    ]);
+    // The glyphs of the ends say nothing more.
+    expect(minus.querySelector('[role="img"]')).toBeNull();
+    expect(value.getAttribute('role')).toBe('spinbutton');
+    expect(value.getAttribute('aria-label')).toBe('Party size');
+    expect(value.tabIndex).toBe(0);
+    const told = () => [value.getAttribute('aria-valuenow'), value.getAttribute('aria-valuetext')];
+    expect(told()).toEqual(['2', '2']);
+    const key = (name: string) =>
+      value.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+    key('ArrowUp');
+    expect([shown(), ...told()]).toEqual(['3', '3', '3']);
+    key('ArrowDown');
+    key('ArrowDown');
+    expect([shown(), ...told()]).toEqual(['1', '1', '1']);
+    // The rules of the ends hold for the keys: below the minimum is refused.
+    key('ArrowDown');
+    expect(shown()).toBe('1');
+    expect(callback).toHaveBeenLastCalledWith(0, expect.anything());
+    plus.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    expect(told()).toEqual(['2', '2']);
+  });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ajax, type AjaxRequest } from '../../../../src/controller/plattorin/ajax';
 import { handle_error } from '../../../../src/controller/plattorin/errors';
 import { freshApp } from '../../helpers/app';
+import { fakeWebView, useWebView } from '../../../../src/platform/webview';
 
 const timeoutText = 'Sorry, it seems we could not connect to our servers.';
 
@@ -250,5 +251,45 @@ describe('handle_error', () => {
     });
     handle_error('Plain');
     expect(track.mock.calls[1][1]).toEqual({ stringify: '"Plain"' });
+  });
+});
+
+describe('a token the server no longer knows', () => {
+  const stored = JSON.stringify({ user: { id: 7, authentication_token: 'tok-7' } });
+
+  function signedIn() {
+    const view = fakeWebView();
+    useWebView(view);
+    const env = freshApp();
+    env.store.setItem('user', stored);
+    env.store.setItem('defaultCity', '1');
+    env.R.user = { id: 7, auth: 'tok-7' };
+    return { ...env, view };
+  }
+
+  it.each([
+    ['the diner', 'Token tok-7', true],
+    ['another token', 'Token tok-8', false],
+    ['no token', undefined, false],
+  ])('answered 401 for a request sent with %s', (_case, authorization, ends) => {
+    const env = signedIn();
+    const error = vi.fn();
+    const headers: [string, string][] = authorization ? [['Authorization', authorization]] : [];
+    ajax({ method: 'GET', url: '/api/users/7/', async: true, headers, error });
+    env.network.last().reply(401, { errors: ['Invalid token'] });
+    // The caller hears the failure as always.
+    expect(error).toHaveBeenCalledOnce();
+    expect(env.store.getItem('user')).toBe(ends ? null : stored);
+    const shown = env.emitted.filter(([name]) => name === 'tooltip').map(([, p]) => p as unknown[]);
+    if (!ends) {
+      expect(shown).toEqual([]);
+      return;
+    }
+    // The message, then a fresh start signed out once the diner has read it.
+    expect(shown.at(-1)![0]).toBe('Something went wrong, please give it another go. Ref: 401');
+    expect(env.view.reloads).toBe(0);
+    (shown.at(-1)![4] as () => void)();
+    expect(env.view.reloads).toBe(1);
+    expect(env.store.getItem('defaultCity')).toBeNull();
   });
 });

@@ -85,7 +85,7 @@ describe('latinise', () => {
     const letters =
       'ÀÁÂÃÄÅàáâãäåÇçÈÉÊËèéêëÌÍÎÏìíîïÑñÒÓÔÕÖòóôõöÙÚÛÜùúûüÝýÿĀāĂăĄąĆćČčĎďĘęĚěĞğĪīİıŁłŃńŇňŐőŘřŚśŞşŠšŢţŤťŮůŰűŸŹźŻżŽžȘșȚțẞ';
     for (const letter of letters) {
-      expect(latin_map[letter], letter).toMatch(/^[A-Za-z]+$/);
+      expect(latin_map()[letter], letter).toMatch(/^[A-Za-z]+$/);
     }
   });
 

@@ -17,21 +17,26 @@ beforeEach(() => {
   document.body.innerHTML = '';
 });
 
-/** A scroll view laid out as the browser would: entries 100 px long in a view 100 px long. */
-class LaidOutScrollView extends ScrollView {
-  protected override viewportLength(): number {
-    return 100;
-  }
-  protected override entryStart(index: number): number {
-    return index * 100;
-  }
-  protected override entryLength(): number {
-    return 100;
-  }
-  protected override maxScroll(): number {
-    return Math.max(0, this.getLength() - 1) * 100;
-  }
+/** The view laid out as the browser would: entries 100 px long in a view 100 px long. */
+function laidOut<T extends new (...args: any[]) => ScrollView>(View: T) {
+  return class extends View {
+    protected override viewportLength(): number {
+      return 100;
+    }
+    protected override entryStart(index: number): number {
+      return index * 100;
+    }
+    protected override entryLength(): number {
+      return 100;
+    }
+    protected override maxScroll(): number {
+      return Math.max(0, this.getLength() - 1) * 100;
+    }
+  };
 }
+
+const LaidOutScrollView = laidOut(ScrollView);
+const LaidOutPagedView = laidOut(PagedView);
 
 function rows(...names: string[]): Surface[] {
   return names.map((name) => new Surface({ content: name, size: [undefined, 100] }));
@@ -200,20 +205,6 @@ describe('ScrollView moves', () => {
   });
 
   it('a paged view opens the page it turns to at once and makes the pages it leaves inert once the turn has ended', () => {
-    class LaidOutPagedView extends PagedView {
-      protected override viewportLength(): number {
-        return 100;
-      }
-      protected override entryStart(index: number): number {
-        return index * 100;
-      }
-      protected override entryLength(): number {
-        return 100;
-      }
-      protected override maxScroll(): number {
-        return Math.max(0, this.getLength() - 1) * 100;
-      }
-    }
     const view = new LaidOutPagedView();
     const pages = rows('a', 'b', 'c');
     view.sequenceFrom(pages);
@@ -228,6 +219,29 @@ describe('ScrollView moves', () => {
     view.goToPage(1, false);
     expect(inert()).toEqual([true, false, true]);
     clock.step(450);
+    expect(inert()).toEqual([true, false, true]);
+  });
+
+  it('a paged view marks the pages it leaves inert in a task after the turn, not in its last frame', () => {
+    const view = new LaidOutPagedView();
+    const pages = rows('a', 'b', 'c');
+    view.sequenceFrom(pages);
+    const inert = () => pages.map((page) => page.el.parentElement!.hasAttribute('inert'));
+    let ended: boolean[] | null = null;
+    view.on('scrollend', () => (ended = inert()));
+    view.goToPage(2);
+    clock.step(450);
+    expect(ended).toEqual([false, true, false]);
+    expect(inert()).toEqual([true, true, false]);
+    // A cover due after a turn is dropped when another turn has begun before it came.
+    view.goToPage(0);
+    clock.step(352);
+    expect(ended).toEqual([false, true, false]);
+    expect(inert()).toEqual([false, true, false]);
+    view.goToPage(1);
+    clock.step(16);
+    expect(inert()).toEqual([false, false, false]);
+    clock.step(400);
     expect(inert()).toEqual([true, false, true]);
   });
 

@@ -1,12 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { touch } from '../../../../src/controller/plattorin/touch';
 import { icn } from '../../../../src/controller/plattorin/icons';
 import {
   coverLayers,
   focusLayer,
+  holdKeyboard,
   ImageSurface,
   InputSurface,
+  makeControl,
   PagedView,
+  releaseKeyboard,
   RenderNode,
   ScrollView,
   Surface,
@@ -197,10 +200,62 @@ describe('the tab bar', () => {
     const tabs = [bar.getTab(0)!.el, bar.getTab(1)!.el];
     expect(bar.el.querySelector('[role="tablist"]')!.querySelectorAll('[role="tab"]')).toHaveLength(2);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'true']);
-    expect(tabs.every((t) => t.tabIndex === 0)).toBe(true);
+    // One tab stop for the list: the selected tab.
+    expect(tabs.map((t) => t.tabIndex)).toEqual([-1, 0]);
     expect(tabs[0].querySelector('i')!.getAttribute('aria-hidden')).toBe('true');
     bar.select(0);
     expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false']);
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1]);
+  });
+
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 0],
+    ['ArrowLeft', 0, 2],
+    ['ArrowLeft', 2, 1],
+    ['Home', 2, 0],
+    ['End', 0, 2],
+  ])('%s on tab %i moves the focus to tab %i and picks nothing', (name, from, to) => {
+    const bar = new TabBar({ items: [...items, { label: 'Bookings' }], selectedIndex: from });
+    document.body.appendChild(bar.el);
+    const log: string[] = [];
+    bar.on('tap', (e: { index: number }) => log.push(`tap ${e.index}`));
+    bar.on('tabchange', (e: { index: number }) => log.push(`change ${e.index}`));
+    const start = bar.getTab(from)!.el;
+    start.focus();
+    expect(key(start, name).defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(bar.getTab(to)!.el);
+    expect([0, 1, 2].map((i) => bar.getTab(i)!.el.tabIndex)).toEqual(
+      [0, 1, 2].map((i) => (i === to ? 0 : -1)),
+    );
+    expect(log).toEqual([]);
+    // Enter then picks the tab the focus is on.
+    key(bar.getTab(to)!.el, 'Enter');
+    expect(log).toEqual([`tap ${to}`, `change ${to}`]);
+  });
+
+  it('leaving the list gives its one tab stop back to the selected tab', () => {
+    const bar = new TabBar({ items, selectedIndex: 1 });
+    const after = document.createElement('button');
+    document.body.append(bar.el, after);
+    bar.getTab(1)!.el.focus();
+    key(bar.getTab(1)!.el, 'ArrowLeft');
+    expect(bar.getTab(0)!.el.tabIndex).toBe(0);
+    after.focus();
+    expect([bar.getTab(0)!.el.tabIndex, bar.getTab(1)!.el.tabIndex]).toEqual([-1, 0]);
+  });
+
+  it('names each panel by its tab, and a shared panel by the selected tab', () => {
+    const bar = new TabBar({ items: [...items, { label: 'Bookings' }], selectedIndex: 1 });
+    const [own, shared] = [document.createElement('div'), document.createElement('div')];
+    bar.setPanels([own, shared, shared]);
+    expect(own.getAttribute('role')).toBe('tabpanel');
+    expect(bar.getTab(0)!.el.getAttribute('aria-controls')).toBe(own.id);
+    expect(bar.getTab(2)!.el.getAttribute('aria-controls')).toBe(shared.id);
+    expect(own.getAttribute('aria-labelledby')).toBe(bar.getTab(0)!.el.id);
+    expect(shared.getAttribute('aria-labelledby')).toBe(bar.getTab(1)!.el.id);
+    bar.select(2);
+    expect(shared.getAttribute('aria-labelledby')).toBe(bar.getTab(2)!.el.id);
   });
 
   it.each(['Enter', ' '])('%j on a tab taps it and selects it', (name) => {
@@ -211,6 +266,41 @@ describe('the tab bar', () => {
     key(bar.getTab(0)!.el, name);
     key(bar.getTab(0)!.el, name);
     expect(log).toEqual(['tap 0', 'change 0', 'tap 0']);
+  });
+});
+
+describe('names and headings', () => {
+  it('a name read from a text leaves out the blanks beside a hidden icon', () => {
+    const { el } = control(`${icn.left} Payment Methods `);
+    expect(el.getAttribute('aria-label')).toBe('Payment Methods');
+    // A text without such blanks names the control by itself.
+    const { surface } = control('Sign In');
+    expect(surface.el.hasAttribute('aria-label')).toBe(false);
+    surface.setContent(`${icn.left} Sign Out`);
+    expect(surface.el.getAttribute('aria-label')).toBe('Sign Out');
+    surface.setContent('Sign In');
+    expect(surface.el.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('icons inside a control named by the page are hidden, not named again', () => {
+    const surface = new Surface({ content: icn.left });
+    surface.el.setAttribute('aria-label', 'Decrease tip');
+    touch(surface, () => {});
+    expect(surface.el.querySelector('i')!.getAttribute('aria-hidden')).toBe('true');
+    expect(surface.el.querySelector('i')!.hasAttribute('role')).toBe(false);
+    expect(surface.el.getAttribute('aria-label')).toBe('Decrease tip');
+  });
+
+  it('an idle title kept as a heading is one, and a control again when it has an action', () => {
+    const { el } = control(' Receipt ');
+    setControlIdle(el, true, 'heading');
+    expect(el.getAttribute('role')).toBe('heading');
+    expect(el.getAttribute('aria-level')).toBe('1');
+    expect(el.getAttribute('aria-label')).toBe('Receipt');
+    expect(el.hasAttribute('tabindex')).toBe(false);
+    setControlIdle(el, false);
+    expect(el.getAttribute('role')).toBe('button');
+    expect(el.hasAttribute('aria-level')).toBe(false);
   });
 });
 
@@ -299,5 +389,105 @@ describe('what the keyboard can reach', () => {
     card.remove();
     coverLayers([root, lightbox], null);
     expect(document.activeElement).toBe(lightbox);
+  });
+});
+
+describe('a layer that holds the keyboard', () => {
+  function layer(...labels: string[]): HTMLElement {
+    const el = document.body.appendChild(document.createElement('div'));
+    for (const label of labels) {
+      const button = el.appendChild(document.createElement('button'));
+      button.textContent = label;
+    }
+    return el;
+  }
+
+  function tab(shift = false): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', {
+      key: 'Tab',
+      shiftKey: shift,
+      bubbles: true,
+      cancelable: true,
+    });
+    (document.activeElement ?? document.body).dispatchEvent(event);
+    return event;
+  }
+
+  afterEach(() => {
+    for (const el of [...document.body.children]) releaseKeyboard(el as HTMLElement);
+  });
+
+  it('takes the focus and keeps Tab and Shift+Tab going round it', () => {
+    const page = layer('Check In Now');
+    const message = layer('Got It!', 'Later');
+    page.querySelector('button')!.focus();
+    holdKeyboard(message, 1000, message.querySelector('button'));
+    expect(document.activeElement?.textContent).toBe('Got It!');
+    expect(tab(true).defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Later');
+    expect(tab().defaultPrevented).toBe(true);
+    expect(document.activeElement?.textContent).toBe('Got It!');
+    // Between its own stops Tab is the browser's.
+    expect(tab().defaultPrevented).toBe(false);
+  });
+
+  it('keeps a key pressed under it from the control there', () => {
+    const page = layer('Check In Now');
+    const pressed = vi.fn();
+    makeControl(page.querySelector('button')!, pressed);
+    const message = layer();
+    holdKeyboard(message, 1000);
+    expect(document.activeElement).toBe(message);
+    key(page.querySelector('button')!, 'Enter');
+    expect(pressed).not.toHaveBeenCalled();
+    // A layer without a stop keeps the focus on itself.
+    tab();
+    expect(document.activeElement).toBe(message);
+  });
+
+  it.each([
+    ['still there', true, 'Book Now'],
+    ['gone with its screen', false, 'the screen'],
+  ])(
+    'gives the focus back when it goes: to the control of before when %s, else to the next layer',
+    (_case, stays, expected) => {
+      const screen = layer('Book Now');
+      holdKeyboard(screen, 110);
+      const control = screen.querySelector('button')!;
+      control.focus();
+      const message = layer();
+      holdKeyboard(message, 1000);
+      expect(document.activeElement).toBe(message);
+      if (!stays) control.remove();
+      releaseKeyboard(message);
+      expect(document.activeElement === screen ? 'the screen' : document.activeElement?.textContent).toBe(
+        expected,
+      );
+    },
+  );
+
+  it('gives the focus back from the layer itself or from a control in it', () => {
+    const page = layer('Share', 'Places');
+    const [share, places] = page.querySelectorAll('button');
+    share.focus();
+    const screen = layer('Back');
+    holdKeyboard(screen, 110);
+    expect(document.activeElement).toBe(screen);
+    releaseKeyboard(screen);
+    expect(document.activeElement).toBe(share);
+    places.focus();
+    holdKeyboard(screen, 110);
+    screen.querySelector('button')!.focus();
+    releaseKeyboard(screen);
+    expect(document.activeElement).toBe(places);
+  });
+
+  it('leaves the focus in a nearer layer when one under it goes', () => {
+    const screen = layer('Back');
+    holdKeyboard(screen, 110);
+    const message = layer('Got It!');
+    holdKeyboard(message, 1000, message.querySelector('button'));
+    releaseKeyboard(screen);
+    expect(document.activeElement?.textContent).toBe('Got It!');
   });
 });

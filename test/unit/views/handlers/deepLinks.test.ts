@@ -158,7 +158,9 @@ describe('campaign links', () => {
       ['Campaign Deep Link Opened', { invite_code: 'PATIO10' }],
       ['Branch io Link Opened', { Feature: '', Campaign: 'spring', Channel: '', Tags: ['campaign'] }],
     ]);
-    redeem.reply(200, { user: { id: 7, authentication_token: 'token-7' } });
+    redeem.reply(200, {
+      user: { id: 7, authentication_token: 'token-7', transactions: [{ promo_code: 'PATIO10' }] },
+    });
     const [done] = emitted('tooltip').slice(-1) as [string, number, () => void][];
     expect(done.slice(0, 2)).toEqual(['Well Done!', 2000]);
     done[2]();
@@ -171,11 +173,14 @@ describe('campaign links', () => {
     expect(emitted('tooltip')).toEqual([['Redeeming Promo Code: &lt;img src=x onerror=alert(1)&gt;']]);
   });
 
-  it('without a signed-in diner keep the code for the sign-in instead of sending it', () => {
+  it('without a signed-in diner send nothing and say that a sign-in is needed', () => {
     start(false);
     open({ '~tags': ['campaign'], invitee_invite_code: 'PATIO10' });
     expect(env.network.sent).toEqual([]);
-    expect(env.store.getItem('inviteCodeSaved')).toBe('PATIO10');
+    expect(env.store.getItem('inviteCodeSaved')).toBeNull();
+    const shown = emitted('tooltip').at(-1) as unknown[];
+    expect(shown[0]).toBe('Please sign in first.');
+    expect(shown[3]).toEqual(['Got It!']);
   });
 });
 

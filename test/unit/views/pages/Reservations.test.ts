@@ -77,19 +77,22 @@ describe('loading', () => {
     ['the active list fails', (fail: () => void) => fail()],
     ['the past list fails', (fail: () => void) => (env.network.last().reply(200, []), fail())],
     ['the active list cannot be read', () => env.network.last().reply(200, '')],
-  ])('leaves no loading page once %s, and the next refresh draws the lists', (_case, end) => {
-    env.R.eventHandler.emit('load_resrvations');
-    end(() => env.network.last().reply(500, ''));
-    expect(texts()).not.toContain('Loading Your Bookings');
-    // The page without bookings: its paragraph, its gap and its button.
-    expect(texts()).toHaveLength(3);
-    expect(texts()[2]).toBe('Explore the Best Places!');
-    expect(page.current_load).toEqual({ reservations: [], history: [] });
-    expect(emitted('update_user_reservation_node')).toEqual([]);
-    const upcoming = booking();
-    refresh([upcoming], []);
-    expect(texts()).toContain('Juniper & Rye | Mon 12/28, 7:30 PM | 15% off');
-  });
+  ])(
+    'leaves no loading page once %s, says the load failed, and the next refresh draws the lists',
+    (_case, end) => {
+      env.R.eventHandler.emit('load_resrvations');
+      end(() => env.network.last().reply(500, ''));
+      expect(texts()).not.toContain('Loading Your Bookings');
+      // Not the page without bookings: nothing is known of them.
+      expect(texts()).toEqual(['Sorry, we could not load your bookings. Please give it another go.']);
+      expect(texts()).not.toContain('Explore the Best Places!');
+      expect(page.current_load).toEqual({ reservations: [], history: [] });
+      expect(emitted('update_user_reservation_node')).toEqual([]);
+      const upcoming = booking();
+      refresh([upcoming], []);
+      expect(texts()).toContain('Juniper & Rye | Mon 12/28, 7:30 PM | 15% off');
+    },
+  );
 
   it('keeps the lists it drew when a later refresh fails', () => {
     refresh([booking()], []);

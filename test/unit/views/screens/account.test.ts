@@ -284,6 +284,33 @@ describe('Register', () => {
   });
 });
 
+describe('autofill', () => {
+  it.each([
+    [
+      'Register',
+      [
+        ['new_user_name_first', 'given-name'],
+        ['new_user_name_last', 'family-name'],
+        ['new_user_email', 'email'],
+        ['new_user_password', 'new-password'],
+        ['new_user_phone', 'tel'],
+        ['new_user_promo', 'off'],
+      ],
+    ],
+    [
+      'Login',
+      [
+        ['login_user_email', 'email'],
+        ['login_user_password', 'current-password'],
+      ],
+    ],
+    ['Forgot_Password', [['forgot_password_email', 'email']]],
+  ])('%s lets the browser fill its fields from what it keeps for the diner', (screen, tokens) => {
+    open(screen);
+    expect(fields().map((input) => [input.getName(), input.el.getAttribute('autocomplete')])).toEqual(tokens);
+  });
+});
+
 describe('Login', () => {
   it('shows its header, the social button, two fields and two buttons', () => {
     open('Login');

@@ -212,6 +212,12 @@ function actions(): Element[] {
   return Array.from(find('Share Menu Call').el.children);
 }
 
+/** Answers the look at the bookings held before the ask, which a booking takes first. */
+function answerHeld(): void {
+  const last = world.network.last();
+  if (last?.method === 'GET' && last.url.endsWith('/api/users/1/offers/active')) last.reply(200, []);
+}
+
 function offerRequests() {
   return world.network.sent.filter((r) => r.method === 'POST' && r.url.endsWith('/api/users/1/offers'));
 }
@@ -575,6 +581,7 @@ describe('BookNow', () => {
     openBookNow();
     stepper('plus');
     finger.tap(byClass('booknow_book'));
+    answerHeld();
     const [request] = offerRequests();
     expect(JSON.parse(request.body!)).toEqual({
       offer: {
@@ -622,11 +629,14 @@ describe('BookNow', () => {
     openBookNow();
     const button = byClass('booknow_book');
     finger.tap(button);
+    answerHeld();
     finger.tap(button);
+    answerHeld();
     expect(offerRequests()).toHaveLength(1);
     // A reply that holds errors ends the booking in a message.
     offerRequests()[0].reply(200, { errors: ['That table just went'] });
     finger.tap(button);
+    answerHeld();
     expect(offerRequests()).toHaveLength(2);
 
     // A failed request: its message's button closes the layers, and the diner may try again.
@@ -637,6 +647,7 @@ describe('BookNow', () => {
     expect(world.emitted.map(([n]) => n)).toEqual(['closeModal', 'closeTooltip']);
     expect(viewing().headcount).toBe(1);
     finger.tap(button);
+    answerHeld();
     expect(offerRequests()).toHaveLength(3);
   });
 

@@ -350,6 +350,18 @@ describe('New_Card', () => {
     cc_cvc: '314',
   };
 
+  it('lets the browser fill a saved card, but not the nickname', () => {
+    open('New_Card');
+    expect(fields().map((input) => [input.getName(), input.el.getAttribute('autocomplete')])).toEqual([
+      ['cc_name', 'cc-name'],
+      ['cc_nickname', 'off'],
+      ['cc_number', 'cc-number'],
+      ['cc_expiration', 'cc-exp'],
+      ['cc_zipcode', 'postal-code'],
+      ['cc_cvc', 'cc-csc'],
+    ]);
+  });
+
   it('offers the six inputs, formats the number and the expiry while typing, and no scan in a browser', () => {
     open('New_Card');
     expect(host().center?.getContent()).toContain('New Card');

@@ -247,6 +247,17 @@ describe('EditProfile', () => {
     expect(validPhone(number)).toBe(passes);
   });
 
+  it("lets the browser fill the diner's name, phone and e-mail", () => {
+    open('EditProfile');
+    const inputs = host().reLayoutController._fields_array;
+    expect(inputs.map((input) => [input.getName(), input.el.getAttribute('autocomplete')])).toEqual([
+      ['name_first', 'given-name'],
+      ['name_last', 'family-name'],
+      ['phone', 'tel'],
+      ['email', 'email'],
+    ]);
+  });
+
   it('shows the form filled from the profile, with the name in the header and the back arrow', () => {
     open('EditProfile');
     expect(host().center?.getContent()).toContain('Dana Reyes');
@@ -885,7 +896,7 @@ describe('Promotions', () => {
     expect(sent()).toEqual([
       { method: 'PATCH', url: '/api/users/1/redeem', body: { invite_code: 'WELCOME5' } },
     ]);
-    replyWithUser({ credit_available: 1750 });
+    replyWithUser({ credit_available: 1750, transactions: [{ via: 'redeem', promo_code: 'WELCOME5' }] });
     expect(emitted('tooltip').at(-1)).toEqual([
       "Well done falcon! You've received a credit to your account!",
       3000,

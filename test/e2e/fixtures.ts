@@ -167,6 +167,10 @@ interface Motion {
   scrolls: number;
   /** Timers of less than 600 ms still to fire: the app's next step (a scroll's end, a delay) is near. */
   timers: number;
+  /** Whether a test's own clock (Playwright's) runs the page's frames and timers, unseen here. */
+  clocked: boolean;
+  /** The page's time: under a test's clock, that clock's. */
+  pageTime: number;
 }
 
 type MotionWindow = Window & { __motion?: () => Motion };
@@ -282,6 +286,8 @@ function watchMotion(): void {
       }).length,
       scrolls,
       timers: clocked ? 0 : soon.size,
+      clocked,
+      pageTime: performance.now(),
     };
     frames = 0;
     glide = 0;
@@ -289,6 +295,9 @@ function watchMotion(): void {
     return now;
   };
 }
+
+/** Under a test's clock: how far that clock runs before the page counts as at rest (a screen's slide, its rows' fade). */
+const clockedRestMs = 500;
 
 /** Below this step per frame (in pixels, see `weighed`) the eye sees a gliding row at rest. */
 const unseenStep = 1;
@@ -299,7 +308,8 @@ const unseenStep = 1;
  * short timer still to fire, and the app's frame loop
  * stopped, or for two looks in a row moving nothing but list rows, by less
  * than a pixel a frame (the long, unseen tail of their spring is not waited
- * out).
+ * out). Under a test's own clock, which hides the app's frames and timers,
+ * at rest means that clock standing still or having run half a second on.
  * Before a screenshot, or a tap on something that slides or fades in.
  *
  * (A number of milliseconds given as second argument, the time this once
@@ -312,6 +322,7 @@ export async function settle(page: Page, _ms?: number): Promise<void> {
 async function comeToRest(page: Page, unseen: number): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   let last: Motion | null = null;
+  let first: Motion | null = null;
   let quietLooks = 0;
   await expect
     .poll(
@@ -320,6 +331,13 @@ async function comeToRest(page: Page, unseen: number): Promise<void> {
         const before = last;
         last = now;
         if (now === null) return 'still'; // a page the driver did not open
+        first ??= now;
+        if (now.clocked) {
+          // The app moves on the test's clock: at rest when that clock stands
+          // still, else once it has run past the app's longest transition.
+          if (before !== null && now.pageTime === before.pageTime) return 'still';
+          return now.pageTime - first.pageTime >= clockedRestMs ? 'still' : "on the test's clock";
+        }
         if (now.animations > 0) return `${now.animations} animation(s) running`;
         if (before === null || before.scrolls !== now.scrolls) return 'scrolling';
         if (now.timers > 0) return `${now.timers} timer(s) about to fire`;

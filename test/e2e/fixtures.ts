@@ -422,3 +422,36 @@ export async function shot(page: Page, name: string): Promise<void> {
     .toBe(true);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
+
+/**
+ * A signed-in diner with one used booking whose payment failed, on the
+ * Payments screen that History opens to pay it. Gives that booking.
+ */
+export async function openUnpaidCheck(
+  page: Page,
+  app: Driver,
+): Promise<{ id: number; [key: string]: unknown }> {
+  await signIn(page, app, diner);
+  const seeded = await page.request.post(`${app.baseURL}/__test__/seed`, {
+    data: {
+      offers: [{ user_email: diner.email, offer_status: 'used', card_id: null, payment_status: 'failed' }],
+    },
+  });
+  const [unpaid] = (await seeded.json()).offers;
+  await app.open();
+  await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 15_000 });
+  type WithR = Window & { R?: any };
+  await expect
+    .poll(() => page.evaluate(() => (window as WithR).R?.user?.payable_offers?.length ?? 0), {
+      timeout: 15_000,
+    })
+    .toBe(1);
+  await page.evaluate(
+    (offer) => (window as WithR).R.eventHandler.emit('lightbox', ['History', null, offer]),
+    unpaid,
+  );
+  await shown(page, 'History');
+  await page.locator('.lightbox_layer').getByText('Choose Payment Method', { exact: true }).click();
+  await shown(page, 'Payments');
+  return unpaid;
+}

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   diner,
   expect,
+  openUnpaidCheck,
   friend,
   settle,
   shots,
@@ -120,25 +121,7 @@ const actions: Action[] = [
   {
     name: 'charge',
     async open(page, app) {
-      await signIn(page, app);
-      const seeded = await page.request.post(`${app.baseURL}/__test__/seed`, {
-        data: {
-          offers: [
-            { user_email: diner.email, offer_status: 'used', card_id: null, payment_status: 'failed' },
-          ],
-        },
-      });
-      const [unpaid] = (await seeded.json()).offers;
-      unpaidId = unpaid.id;
-      await app.open();
-      await expect(page.locator('.root_title')).toContainText('Austin', { timeout: 15_000 });
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.user.payable_offers?.length ?? 0))
-        .toBe(1);
-      await emit(page, 'lightbox', ['History', null, unpaid]);
-      await shown(page, 'History');
-      await screen(page).getByText('Choose Payment Method', { exact: true }).click();
-      await shown(page, 'Payments');
+      unpaidId = (await openUnpaidCheck(page, app)).id;
       await page.evaluate(() => {
         (window as unknown as { beforeReload?: boolean }).beforeReload = true;
       });
@@ -155,14 +138,18 @@ const actions: Action[] = [
       await expect
         .poll(
           () =>
-            page.evaluate(() => {
-              const w = window as unknown as AppWindow & { beforeReload?: boolean };
-              if (!w.R) return 'loading';
-              if (w.beforeReload !== true) return 'reloaded';
-              return w.R.lightbox.current === 'History' && w.R.receipt.viewing?.payment_status === 'succeeded'
-                ? 'receipt'
-                : 'waiting';
-            }),
+            page
+              .evaluate(() => {
+                const w = window as unknown as AppWindow & { beforeReload?: boolean };
+                if (!w.R) return 'loading';
+                if (w.beforeReload !== true) return 'reloaded';
+                return w.R.lightbox.current === 'History' &&
+                  w.R.receipt.viewing?.payment_status === 'succeeded'
+                  ? 'receipt'
+                  : 'waiting';
+              })
+              // The reload may take the page away under the look: look again.
+              .catch(() => 'loading'),
           { timeout: 10_000 },
         )
         .toMatch(/reloaded|receipt/);

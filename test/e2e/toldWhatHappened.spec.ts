@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { diner, expect, settle, shots, shown, signIn, test, type Driver } from './fixtures';
+import { diner, expect, openUnpaidCheck, settle, shots, shown, signIn, test, type Driver } from './fixtures';
 
 // What the diner is told is what the server holds: for the booking, the code
 // and the charge, against a request dropped before the server acted (with an
@@ -122,29 +122,7 @@ const actions: MoneyAction[] = [
   {
     name: 'charge',
     async open(page, app) {
-      await signIn(page, app, diner);
-      const seeded = await page.request.post(`${app.baseURL}/__test__/seed`, {
-        data: {
-          offers: [
-            { user_email: diner.email, offer_status: 'used', card_id: null, payment_status: 'failed' },
-          ],
-        },
-      });
-      const [offer] = (await seeded.json()).offers;
-      unpaid = offer.id;
-      await app.open();
-      await expect
-        .poll(
-          () => page.evaluate(() => (window as unknown as AppWindow).R?.user?.payable_offers?.length ?? 0),
-          {
-            timeout: 15_000,
-          },
-        )
-        .toBe(1);
-      await emit(page, 'lightbox', ['History', null, offer]);
-      await shown(page, 'History');
-      await layer(page).getByText('Choose Payment Method', { exact: true }).click();
-      await shown(page, 'Payments');
+      unpaid = (await openUnpaidCheck(page, app)).id;
     },
     control: (page) => layer(page).locator('.item_row').nth(0),
     acts: { method: 'PATCH', path: '/api/offers/*/charge' },

@@ -141,7 +141,8 @@ describe('construction', () => {
     expect(world.names()).toContain('show_places_in_list');
     // After the frame that draws them.
     await vi.waitFor(() => expect(world.sent('/api/users/1/')).toHaveLength(1));
-    expect(root.pages.Share.children).toHaveLength(1);
+    // The two pages' code comes in a piece of its own.
+    await vi.waitFor(() => expect(root.pages.Share.children).toHaveLength(1));
     expect(root.pages.Reservations.children).toHaveLength(1);
   });
 

@@ -7,9 +7,10 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
-  shots,
   current,
   shown,
+  shot,
+  skipTheTour,
 } from './fixtures';
 
 // A new diner's account journeys against the stand-in server: the tour,
@@ -23,10 +24,6 @@ function lightboxActive(page: Page): Promise<boolean> {
   return page.evaluate(() => (window as unknown as AppWindow).R.lightbox.active);
 }
 
-/**
- * Waits until the screen is current and has slid into place: a tap during the
- * slide would make the browser scroll the app to reach the moving button.
- */
 /** A finger-like mouse swipe to the next slide of the tour. */
 async function swipeOn(page: Page): Promise<void> {
   const y = 300;
@@ -44,30 +41,18 @@ function slideLeft(page: Page): Promise<number> {
 async function takeTheTour(page: Page): Promise<void> {
   await expect.poll(() => current(page)).toBe('Welcome');
   await expect(page.locator('.welcome_tour .gallery_slide').first()).toBeVisible();
-  await page.waitForTimeout(300);
+  await settle(page);
   for (let slide = 1; slide <= 4; slide++) {
     await swipeOn(page);
     await expect.poll(() => slideLeft(page)).toBe(375 * slide);
   }
   const start = page.locator('.welcome_step_button');
   await expect(start).toHaveText("Let's Get Started");
-  await page.waitForTimeout(250);
+  await settle(page);
   await start.click();
   await expect(page.getByText('Create Account', { exact: true })).toBeVisible();
   // The tour fades out before the sign-in layer takes touches.
-  await page.waitForTimeout(400);
-}
-
-/** The tour through its own event, for journeys that are about what comes after it. */
-async function skipTheTour(page: Page): Promise<void> {
-  await expect.poll(() => current(page)).toBe('Welcome');
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 5; i++) {
-    await page.evaluate(() => (window as unknown as AppWindow).R.eventHandler.emit('tour_gallery_next'));
-    await page.waitForTimeout(450);
-  }
-  await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
+  await settle(page);
 }
 
 function screen(page: Page) {
@@ -145,14 +130,12 @@ test('a new diner takes the tour, creates an account, signs out, signs in again 
   ]) {
     await expect(screen(page).getByPlaceholder(placeholder, { exact: true })).toBeVisible();
   }
-  await settle(page);
-  await page.screenshot({ path: `${shots}/register-empty.png` });
+  await shot(page, 'register-empty');
 
   // Nothing typed: the first test says what is missing, and nothing is sent.
   await tapButton(page, 'Register');
   await expect(tooltip(page)).toContainText('You need to enter your name.');
-  await settle(page);
-  await page.screenshot({ path: `${shots}/register-error.png` });
+  await shot(page, 'register-error');
   await gotIt(page);
 
   await typeInto(page, 'new_user_name_first', 'Maya');
@@ -167,8 +150,7 @@ test('a new diner takes the tour, creates an account, signs out, signs in again 
 
   await typeInto(page, 'new_user_phone', '99');
   await page.locator('.lightbox_layer input:focus').blur();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/register-filled.png` });
+  await shot(page, 'register-filled');
   await tapButton(page, 'Register');
   await expect(tooltip(page)).toContainText('The tribe has spoken! You are in!');
   await expectPlacesPage(page);
@@ -262,8 +244,7 @@ test("Login: empty fields send nothing; the server judges the e-mail; a wrong pa
     await expect(screen(page).getByPlaceholder(placeholder, { exact: true })).toBeVisible();
   }
   await expect(screen(page).getByText('Forgot Password', { exact: true })).toBeVisible();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/login-empty.png` });
+  await shot(page, 'login-empty');
 
   await tapButton(page, 'Login');
   await expect(tooltip(page)).toContainText('You need to enter an email');
@@ -298,13 +279,11 @@ test("Login: empty fields send nothing; the server judges the e-mail; a wrong pa
 
   await typeInto(page, 'login_user_password', 'not-my-password');
   await page.locator('.lightbox_layer input:focus').blur();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/login-filled.png` });
+  await shot(page, 'login-filled');
   await tapButton(page, 'Login');
   await expect(tooltip(page)).toContainText('Invalid email or password.');
   await expect(page.locator('.tooltipButton')).toHaveText('Got It!');
-  await settle(page);
-  await page.screenshot({ path: `${shots}/login-error.png` });
+  await shot(page, 'login-error');
   await gotIt(page);
   expect(await current(page)).toBe('Login');
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
@@ -386,8 +365,7 @@ test('"Forgot Password" sends the reset and comes back to Login', async ({ app, 
   expect(await requestsTo(app, 'PATCH', '/api/users/reset')).toEqual([]);
 
   await typeInto(page, 'forgot_password_email', diner.email);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/forgot-password-filled.png` });
+  await shot(page, 'forgot-password-filled');
   await tapButton(page, 'Send Email');
   await expect(tooltip(page)).toContainText('Email Sent :)');
   await shown(page, 'Login');
@@ -400,8 +378,8 @@ test('"Forgot Password" sends the reset and comes back to Login', async ({ app, 
   const sent = Array.isArray(mail) ? mail : mail.mail;
   expect(sent.filter((m: { kind: string }) => m.kind === 'password_reset')).toHaveLength(1);
 
-  // Back arrows: Login goes back to the sign-in layer.
-  await page.waitForTimeout(2600);
+  // Back arrows: Login goes back to the sign-in layer, once the message has gone.
+  await expect(tooltip(page)).toBeHidden({ timeout: 5000 });
   await page.locator('.lightbox_layer .header_left').click();
   await expect.poll(() => current(page)).toBe('Welcome');
   expect(app.errors).toEqual([]);

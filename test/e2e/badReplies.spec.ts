@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, shots, signIn, test, type Driver, type SignedInUser } from './fixtures';
+import { diner, expect, settle, shot, shown, signIn, test, type Driver, type SignedInUser } from './fixtures';
 
 // Every reply the service can give, for every call the app makes outside the
 // money actions: whatever comes back, nothing throws, no waiting message is
@@ -89,14 +89,9 @@ async function placesShown(page: Page): Promise<void> {
 }
 
 async function openLogin(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-    .toBe('Welcome');
+  await shown(page, 'Welcome');
   await bus(page, 'lightbox', ['Login']);
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-    .toBe('Login');
-  await page.waitForTimeout(450);
+  await shown(page, 'Login');
 }
 
 async function typeInto(page: Page, name: string, value: string): Promise<void> {
@@ -243,14 +238,9 @@ const endpoints: Endpoint[] = [
       user: { id: 9, authentication_token: 'tok-9', cards: [null], identities: [null] },
     }),
     trigger: async (page) => {
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-        .toBe('Welcome');
+      await shown(page, 'Welcome');
       await bus(page, 'lightbox', ['Register']);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-        .toBe('Register');
-      await page.waitForTimeout(450);
+      await shown(page, 'Register');
       await typeInto(page, 'new_user_name_first', 'Maya');
       await typeInto(page, 'new_user_name_last', 'Okafor');
       await typeInto(page, 'new_user_email', 'maya.okafor@example.com');
@@ -270,10 +260,7 @@ const endpoints: Endpoint[] = [
     trigger: async (page) => {
       await placesShown(page);
       await bus(page, 'lightbox', ['EditProfile']);
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-        .toBe('EditProfile');
-      await page.waitForTimeout(450);
+      await shown(page, 'EditProfile');
       const first = page.locator('.lightbox_layer input[name="name_first"]');
       await first.fill('');
       await first.pressSequentially('Danielle');
@@ -291,10 +278,7 @@ const endpoints: Endpoint[] = [
     trigger: async (page) => {
       await openLogin(page);
       await page.locator('.lightbox_layer').getByText('Forgot Password', { exact: true }).click();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.current))
-        .toBe('Forgot_Password');
-      await page.waitForTimeout(450);
+      await shown(page, 'Forgot_Password');
       await typeInto(page, 'forgot_password_email', diner.email);
       await page.locator('.lightbox_layer').getByText('Send Email', { exact: true }).click();
     },
@@ -360,10 +344,14 @@ async function sentTo(app: Driver, endpoint: Endpoint): Promise<number> {
   }).length;
 }
 
-/** Taps every message's button until none is up (a failure can bring more than one message). */
+/**
+ * Taps every message's button until none is up (a failure can bring more
+ * than one message): after each tap, the message has gone and the next, if
+ * any, is in place before the next look.
+ */
 async function dismissMessages(page: Page): Promise<void> {
   for (let i = 0; i < 8; i++) {
-    await page.waitForTimeout(350);
+    await settle(page);
     if ((await waitState(page)) !== 'button') return;
     await page
       .locator('.tooltipButton')
@@ -421,15 +409,20 @@ for (const endpoint of endpoints) {
 test('a sign-in past the time-out ends with the connection message and its button', async ({ app, page }) => {
   const thrown: string[] = [];
   page.on('pageerror', (error) => thrown.push(String(error)));
-  test.setTimeout(45_000);
-  await app.override({ method: 'POST', path: '/api/users/sign_in', delayMs: 16_000, status: 200, body: {} });
+  // The time-out is the app's own timer: run past it on the page's clock.
+  await page.clock.install();
+  await app.override({ method: 'POST', path: '/api/users/sign_in', delayMs: 60_000, status: 200, body: {} });
   await app.open();
   await endpoints.find((e) => e.path === '/api/users/sign_in')!.trigger(page, app);
+  await expect
+    .poll(async () => (await app.serverReceived()).filter((r) => r.path === '/api/users/sign_in'))
+    .toHaveLength(1);
+  await expect(page.locator('.tooltipMessage')).not.toHaveText(
+    'Sorry, it seems we could not connect to our servers.',
+  );
+  await page.clock.fastForward(15_000);
   await expect(page.locator('.tooltipMessage')).toHaveText(
     'Sorry, it seems we could not connect to our servers.',
-    {
-      timeout: 20_000,
-    },
   );
   await expect.poll(() => waitState(page)).toBe('button');
   await page.locator('.tooltipButton').click();
@@ -495,7 +488,7 @@ for (const load of afterFailure) {
     await expect(load.empty(page)).toBeVisible();
     await expect(page.getByText('Explore the Best Places!')).toHaveCount(0);
     expect(await waitState(page)).toBe('idle');
-    await page.screenshot({ path: `${shots}/after-failure-${load.name.replace(/\s+/g, '-')}.png` });
+    await shot(page, `after-failure-${load.name.replace(/\s+/g, '-')}`);
     await load.reload(page);
     await expect(load.loaded(page)).toBeVisible();
   });

@@ -7,6 +7,7 @@ import {
   type Driver,
   type ReceivedRequest,
   shots,
+  shot,
   current,
   shown,
 } from './fixtures';
@@ -151,8 +152,7 @@ test('a place card opens the place page with photos, hours, offer windows and "B
     .locator('.layout-engine .pl-scroll')
     .first()
     .evaluate((el) => el.scrollTo(0, 10_000));
-  await settle(page);
-  await page.screenshot({ path: `${shots}/venue-details.png` });
+  await shot(page, 'venue-details');
 
   // The back arrow closes the page and lets go of the record.
   await page.locator('.header_left').click();
@@ -187,8 +187,7 @@ test('BookNow sets a party of one to six and books through the server; "Boom!" a
   await expect(screen.locator('.booknow_payment')).toHaveText('Personal');
   const summary = place.promo!.fork === 'Discount' ? ` Saving ${place.promo!.percentage}%` : '';
   await expect(screen.locator('.booknow_summary')).toHaveText(`${place.name} at ${time}.${summary}`);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/booknow.png` });
+  await shot(page, 'booknow');
 
   await screen.locator('.booknow_book').click();
   await expect(page.locator('.tooltipMessage')).toHaveText('Boom!');
@@ -213,10 +212,9 @@ test('BookNow sets a party of one to six and books through the server; "Boom!" a
   const sent = await road(page);
   expect(sent.filter(([name]) => name === 'slack_booked')).toHaveLength(1);
   expect(await page.evaluate(() => (window as unknown as AppWindow).R.places.viewing)).toBe(null);
-  // The voucher screen takes over once it is in the app; until then BookNow stays.
-  await page.waitForTimeout(600);
-  expect(['Voucher', 'BookNow']).toContain(await current(page));
-  await page.screenshot({ path: `${shots}/booknow-booked.png` });
+  // The voucher screen takes over once it is in the app.
+  await shown(page, 'Voucher');
+  await shot(page, 'booknow-booked');
   // One tap, one booking.
   expect(offersPosted(await app.serverReceived())).toHaveLength(1);
   expect(app.errors).toEqual([]);
@@ -250,14 +248,24 @@ test('a booking for a time that has gone by is refused, and the diner is told so
 
 test('a place standing by offers "Check-In Now", and BookNow checks in', async ({ page, app }) => {
   await openPlaces(page, app);
-  const places = await listed(page);
-  const near = places.find((p) => p.promo && p.distance !== null && p.distance <= 0.1);
-  test.skip(!near, 'no place with an offer next to the city centre');
-  await openVenue(page, near!);
+  // The place with an offer now is moved next to the city's first place, a
+  // few steps from the centre the diner stands at.
+  const bookable = await bookablePlace(page);
+  const [first] = (await (await page.request.get(`${app.baseURL}/api/cities/1/venues`)).json()) as {
+    venue: { id: number; lat: number; lng: number };
+  }[];
+  await app.seedServer({
+    venue_changes: [{ id: bookable.id, lat: first.venue.lat + 0.0001, lng: first.venue.lng }],
+  });
+  await page.reload();
+  await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
+  const near = (await listed(page)).find((p) => p.id === bookable.id)!;
+  expect(near.promo).not.toBeNull();
+  expect(near.distance).toBeLessThanOrEqual(0.1);
+  await openVenue(page, near);
   await expect(venue.book(page)).toHaveText('Check-In Now');
   await expect(venue.book(page)).toHaveClass(/bg_green/);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/venue-checkin.png` });
+  await shot(page, 'venue-checkin');
   await venue.book(page).click();
   await shown(page, 'BookNow');
   await expect(page.locator('.header_center')).toHaveText('Check In Now');
@@ -282,9 +290,7 @@ test('"Book Another Time?" picks another time on the wheels, and the place page 
   const header = sheet.locator('.new_reservation_when');
   await expect(header).toHaveText(`Today at ${before.time}`);
   await expect(sheet.locator('.new_reservation_button')).toHaveText('Update My Booking');
-  await page.waitForTimeout(450);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/new-reservation.png` });
+  await shot(page, 'new-reservation');
 
   // Two hours on the hour wheel (back, when that would run past 12).
   const hour = Number(before.time.split(':')[0]);
@@ -293,8 +299,8 @@ test('"Book Another Time?" picks another time on the wheels, and the place page 
   await page.mouse.wheel(0, hour >= 11 ? -96 : 96);
   await expect(header).not.toHaveText(`Today at ${before.time}`);
   await expect(sheet.locator('.new_reservation_button')).not.toHaveClass(/\bblack\b/);
+  await settle(page);
   const picked = (await header.textContent())!.replace(/^.* at /, '').trim();
-  await page.waitForTimeout(200);
   await sheet.locator('.new_reservation_button').click();
 
   await expect
@@ -311,8 +317,7 @@ test('"Book Another Time?" picks another time on the wheels, and the place page 
   else await expect(venue.screen(page).getByText(`No more bookings at ${picked}`)).toBeVisible();
   // The booking being prepared keeps its time.
   expect((await reservation(page)).time).toBe(before.time);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/venue-other-time.png` });
+  await shot(page, 'venue-other-time');
   expect(app.errors).toEqual([]);
 });
 
@@ -328,7 +333,7 @@ test('the Later tab opens the sheet; a pick moves the list to that time, a tap b
   // A closed sheet's host may linger while it leaves; the newest is the one on show.
   const header = sheet.locator('.new_reservation_when').last();
   await expect(header).toHaveText(`Today at ${before.time}`);
-  await page.waitForTimeout(450);
+  await settle(page);
 
   // A tap below the sheet closes it and selects "Available Now" again.
   await page.mouse.click(187, 600);
@@ -336,15 +341,15 @@ test('the Later tab opens the sheet; a pick moves the list to that time, a tap b
 
   await tabs.nth(1).click();
   await expect(header).toHaveText(`Today at ${before.time}`);
-  await page.waitForTimeout(450);
+  await settle(page);
   const hour = Number(before.time.split(':')[0]);
   const box = (await sheet.locator('.time_picker_hour').last().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.wheel(0, hour >= 11 ? -48 : 48);
   await expect(header).not.toHaveText(`Today at ${before.time}`);
   await expect(sheet.locator('.new_reservation_button').last()).not.toHaveClass(/\bblack\b/);
+  await settle(page);
   const picked = (await header.textContent())!.replace(/^.* at /, '').trim();
-  await page.waitForTimeout(200);
   await sheet.locator('.new_reservation_button').last().click();
   await expect(tabs.nth(1)).toHaveText(picked);
   await expect(tabs.nth(1)).toHaveClass(/pl-tab-selected/);

@@ -10,6 +10,8 @@ import {
   shots,
   current,
   shown,
+  shot,
+  skipTheTour,
 } from './fixtures';
 
 // Browser mode on a desktop window: the app runs in a centred phone column,
@@ -24,15 +26,16 @@ const desktop = { width: 1280, height: 800 };
 const tourPicture = { width: 750, height: 1334, textArea: 0.8 };
 
 /** The screens a journey opens by name, one after the other, from the places page. */
-const mainScreens = [
-  'City',
-  'Filter',
-  'Profile',
-  'EditProfile',
-  'Settings',
-  'Payments',
-  'New_Card',
-  'Promotions',
+/** The screens the menus open, each with its header's title and a line it shows. */
+const mainScreens: { screen: string; title: string; shows: string }[] = [
+  { screen: 'City', title: 'Select a City', shows: 'Portland' },
+  { screen: 'Filter', title: 'Filter', shows: 'Show me:' },
+  { screen: 'Profile', title: '736 Plattorin Profile', shows: 'Dana Reyes' },
+  { screen: 'EditProfile', title: 'Dana Reyes', shows: 'Why do you need my phone number?' },
+  { screen: 'Settings', title: 'Settings', shows: 'Terms of Use' },
+  { screen: 'Payments', title: 'Payment Methods', shows: '4242' },
+  { screen: 'New_Card', title: 'New Card', shows: 'Add This Card!' },
+  { screen: 'Promotions', title: 'Promos & Credits', shows: 'Credit Balance' },
 ];
 
 function emit(page: Page, name: string, payload?: unknown): Promise<void> {
@@ -65,18 +68,6 @@ function column(width: number, height: number) {
   return w < width ? { x: Math.floor((width - w) / 2), width: w } : { x: 0, width };
 }
 
-/** Skips the tour through its own event and waits for the sign-in layer. */
-async function skipTheTour(page: Page): Promise<void> {
-  await expect.poll(() => current(page)).toBe('Welcome');
-  await page.waitForTimeout(300);
-  for (let i = 0; i < 5; i++) {
-    await emit(page, 'tour_gallery_next');
-    await page.waitForTimeout(450);
-  }
-  await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-}
-
 test.describe('on a desktop window', () => {
   test.use({ viewport: desktop });
 
@@ -95,8 +86,7 @@ test.describe('on a desktop window', () => {
     // Each tour slide is the column, and its picture, drawn to cover, shows the middle 80 % whole.
     const slides = page.locator('.welcome_tour .gallery_slide');
     await expect(slides.first()).toBeVisible();
-    await settle(page);
-    await page.screenshot({ path: `${shots}/desktop-tour-1.png` });
+    await shot(page, 'desktop-tour-1');
     for (let slide = 0; slide < 5; slide++) {
       const slideBox = (await slides.nth(slide).boundingBox())!;
       expect([slideBox.width, slideBox.height]).toEqual([430, 800]);
@@ -105,12 +95,10 @@ test.describe('on a desktop window', () => {
       expect(slideBox.height / (tourPicture.height * scale)).toBeGreaterThanOrEqual(tourPicture.textArea);
     }
     await emit(page, 'tour_gallery_next');
-    await page.waitForTimeout(500);
-    await page.screenshot({ path: `${shots}/desktop-tour-2.png` });
+    await shot(page, 'desktop-tour-2');
 
     await skipTheTour(page);
-    await settle(page);
-    await page.screenshot({ path: `${shots}/desktop-sign-in.png` });
+    await shot(page, 'desktop-sign-in');
     const controls = [
       '.welcome_opt_in',
       '.welcome_button_row >> nth=0',
@@ -237,7 +225,7 @@ test("the browser's Back and the Escape key close the open screen and the app st
   await stillSameLoad(page, url);
   // On Welcome, which has no left action, Back does nothing and the page stays.
   await page.goBack();
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await current(page)).toBe('Welcome');
   await stillSameLoad(page, url);
   expect(app.errors).toEqual([]);
@@ -256,16 +244,16 @@ test('Back and Escape close a modal screen first, and on the bare tab pages leav
   await shown(page, 'Settings');
   await emit(page, 'modal', ['New_Reservation']);
   await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal)).toBe(true);
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.keyboard.press('Escape');
   await expect.poll(() => page.evaluate(() => (window as unknown as AppWindow).R.lightbox.modal)).toBe(false);
   expect(await current(page)).toBe('Settings');
   await page.goBack();
   await expect.poll(() => current(page)).not.toBe('Settings');
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.goBack();
   await page.keyboard.press('Escape');
-  await page.waitForTimeout(300);
+  await settle(page);
   await stillSameLoad(page, url);
   await expect(page.locator('.place_card').first()).toBeVisible();
 });
@@ -347,7 +335,7 @@ test('Enter in a field that is not the last one sends nothing', async ({ app, pa
   await page.locator('input[name="login_user_email"]').fill(diner.email);
   await page.locator('input[name="login_user_email"]').press('Enter');
   await page.locator('input[name="login_user_password"]').fill(diner.password);
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await sentTo(app, '/api/users/sign_in')).toEqual([]);
 });
 
@@ -392,7 +380,7 @@ test("Settings' rows of the in-app browser leave the app on its page", async ({ 
     await target.scrollIntoViewIfNeeded();
     await target.click();
   }
-  await page.waitForTimeout(300);
+  await settle(page);
   await stillSameLoad(page, url);
   expect(await current(page)).toBe('Settings');
   expect(opened).toEqual([]);
@@ -410,20 +398,17 @@ for (const [label, size] of [
     test('signed out: the tour, the sign-in layer and the account screens', async ({ app, page }) => {
       await app.open();
       await expect.poll(() => current(page)).toBe('Welcome');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-tour-1.png` });
+      await shot(page, `${label}-tour-1`);
       for (let slide = 2; slide <= 5; slide++) {
         await emit(page, 'tour_gallery_next');
-        await page.waitForTimeout(500);
-        await page.screenshot({ path: `${shots}/${label}-tour-${slide}.png` });
+        await shot(page, `${label}-tour-${slide}`);
       }
       await emit(page, 'tour_gallery_next');
-      await page.waitForTimeout(600);
-      await page.screenshot({ path: `${shots}/${label}-sign-in.png` });
+      await shot(page, `${label}-sign-in`);
       for (const screen of ['Login', 'Register', 'Forgot_Password']) {
         await emit(page, 'lightbox', [screen]);
         await shown(page, screen);
-        await page.screenshot({ path: `${shots}/${label}-${screen}.png` });
+        await shot(page, `${label}-${screen}`);
       }
       expect(app.errors).toEqual([]);
     });
@@ -432,52 +417,61 @@ for (const [label, size] of [
       await signIn(page, app);
       await app.open();
       await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-places.png` });
+      await shot(page, `${label}-places`);
       const vegan = page
         .locator('.place_card')
         .filter({ has: page.locator('.vegetarianicon') })
         .first();
+      const veganName = (await vegan.locator('.pv_name_text').textContent())!;
       await vegan.scrollIntoViewIfNeeded();
       await vegan.click();
       await shown(page, 'Venue');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-Venue.png` });
+      await expect(page.locator('.lightbox_layer .venue_name')).toHaveText(veganName);
+      await shot(page, `${label}-Venue`);
       await page.locator('.venue_badges').scrollIntoViewIfNeeded();
-      await page.screenshot({ path: `${shots}/${label}-Venue-badges.png` });
+      await shot(page, `${label}-Venue-badges`);
       await page.locator('.venue_book').click();
       await shown(page, 'BookNow');
-      await page.screenshot({ path: `${shots}/${label}-BookNow.png` });
+      await expect(page.locator('.booknow_summary')).toContainText(veganName);
+      await shot(page, `${label}-BookNow`);
       await emit(page, 'closeLightbox');
-      await page.waitForTimeout(400);
-      for (const screen of mainScreens) {
+      await shown(page, null);
+      const layer = page.locator('.lightbox_layer');
+      for (const { screen, title, shows } of mainScreens) {
         await emit(page, 'lightbox', [screen]);
         await shown(page, screen);
-        await settle(page, 300);
-        await page.screenshot({ path: `${shots}/${label}-${screen}.png` });
+        await expect(layer.locator('.header_center')).toHaveText(title);
+        await expect(layer).toContainText(shows);
+        await shot(page, `${label}-${screen}`);
       }
       await emit(page, 'closeLightbox');
-      await page.waitForTimeout(400);
+      await shown(page, null);
       const tab = (name: string) => page.locator('.root_tabbar .pl-tab-label', { hasText: name });
       await tab('Bookings').click();
+      await expect(page.locator('.root_title')).toHaveText('Bookings');
       await expect(page.locator('.reservations_page .booking_row').first()).toBeVisible();
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-bookings.png` });
+      await shot(page, `${label}-bookings`);
+      const pastName = (await page.locator('.booking_row_past .booking_row_name').first().textContent())!;
       await page.locator('.booking_row_past').first().click();
       await shown(page, 'History');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-History.png` });
+      await expect(page.locator('.lightbox_layer')).toContainText(pastName);
+      await shot(page, `${label}-History`);
       await emit(page, 'closeLightbox');
-      await page.waitForTimeout(400);
+      await shown(page, null);
+      const upcomingName = (await page
+        .locator('.booking_row_upcoming .booking_row_name')
+        .first()
+        .textContent())!;
       await page.locator('.booking_row_upcoming').first().click();
       await shown(page, 'Voucher');
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-Voucher.png` });
+      await expect(page.locator('.lightbox_layer')).toContainText(upcomingName);
+      await shot(page, `${label}-Voucher`);
       await emit(page, 'closeLightbox');
-      await page.waitForTimeout(400);
+      await shown(page, null);
       await tab('Share').click();
-      await settle(page);
-      await page.screenshot({ path: `${shots}/${label}-share.png` });
+      await expect(page.locator('.root_title')).toHaveText('Share');
+      await expect(page.locator('.share_code')).toHaveText('Your code: DANA736');
+      await shot(page, `${label}-share`);
     });
   });
 }
@@ -582,7 +576,7 @@ test.describe('the screens look as they should', () => {
 
     // Another main button: BookNow's "Book Now".
     await emit(page, 'closeLightbox');
-    await page.waitForTimeout(400);
+    await shown(page, null);
     await page.locator('.place_card').first().click();
     await shown(page, 'Venue');
     await page.locator('.venue_book').click();
@@ -679,13 +673,13 @@ test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', 
     if (faults.length > 0) found[name] = faults;
   };
   await look('places');
-  for (const screen of mainScreens) {
+  for (const { screen } of mainScreens) {
     await emit(page, 'lightbox', [screen]);
     await shown(page, screen);
     await look(screen);
   }
   await emit(page, 'closeLightbox');
-  await page.waitForTimeout(400);
+  await shown(page, null);
   await page.locator('.place_card').first().click();
   await shown(page, 'Venue');
   await look('Venue');
@@ -693,7 +687,7 @@ test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', 
   await shown(page, 'BookNow');
   await look('BookNow');
   await emit(page, 'closeLightbox');
-  await page.waitForTimeout(400);
+  await shown(page, null);
   const tab = (name: string) => page.locator('.root_tabbar .pl-tab-label', { hasText: name });
   await tab('Bookings').click();
   await expect(page.locator('.booking_row_past').first()).toBeVisible();
@@ -702,7 +696,7 @@ test('the texts of the main screens can be read: 4.5:1, or 3:1 for large text', 
   await shown(page, 'History');
   await look('History');
   await emit(page, 'closeLightbox');
-  await page.waitForTimeout(400);
+  await shown(page, null);
   await page.locator('.booking_row_upcoming').first().click();
   await shown(page, 'Voucher');
   await look('Voucher');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow, type FakeBridgeOptions } from './fakeBridge';
-import { expect, test, type Driver } from './fixtures';
+import { expect, shown, test, type Driver } from './fixtures';
 
 // The app on a simulated phone: a fake bridge script fires the device events
 // and push answers; the tests read the plugin calls the app made, in order,
@@ -209,7 +209,8 @@ test('browser mode makes no bridge and loads none, even with a bridge object pre
   });
   await app.open({ platform: 'MacIntel', bridge: fakeBridgeScript(phones.iPhone) });
   await page.evaluate(() => (window as unknown as DeviceWindow).__fireDevice('deviceready'));
-  await page.waitForTimeout(1200);
+  // The app has started and shows its first screen, past the steps that would reach for a device.
+  await shown(page, 'Welcome');
   const state = await page.evaluate(() => {
     const w = window as unknown as DeviceWindow;
     const { bridge, apple_pay_compatible, registration_id } = w.R.device;

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, settle, shots, signIn, test, type Driver } from './fixtures';
+import { diner, expect, settle, shot, shots, signIn, test, type Driver } from './fixtures';
 import { outOfVisualOrder, press, tabTo, tabWalk, visibleStops } from './keyboard';
 
 // A diner without a mouse: Tab, the arrow keys for the tour's pictures, Enter
@@ -69,8 +69,7 @@ test('Tab and Enter take a diner from the tour through sign-in to a booking, its
   await press(page, page.getByRole('button', { name: "Let's Get Started" }));
   // The tour fades out; the sign-in layout takes the keyboard once it has.
   await expect(lightbox(page).locator('.welcome_sign_in')).not.toHaveAttribute('inert');
-  await settle(page, 900);
-  await page.screenshot({ path: `${shots}/keyboard-sign-in-layout.png` });
+  await shot(page, 'keyboard-sign-in-layout');
 
   // The opt-in is a switch that Space turns off and on.
   const optIn = lightbox(page).locator('.welcome_opt_in[role="switch"]');

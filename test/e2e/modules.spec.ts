@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 // The layout engine's modules on the test page of every module type, in
@@ -142,7 +142,7 @@ test('looks finished at phone size', async ({ page }, testInfo) => {
     await view.evaluate((el, at) => {
       el.scrollTop = at * (el.scrollHeight - el.clientHeight);
     }, top);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: testInfo.outputPath(`modules-${index}.png`) });
   }
   // The fonts of the display face and the icons are in use.

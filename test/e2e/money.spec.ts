@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import {
   diner,
@@ -392,17 +391,10 @@ for (const action of actions) {
 
 // ---- Replies the app cannot read ----
 
-// Until the request client hands an empty 200 and a 204 to the success
-// callback, such an answer reaches no callback at all, and nothing a caller
-// does can end its wait.
-const emptyAnswersReachSuccess = /request\.success\?\.\(undefined\)/.test(
-  readFileSync('src/controller/plattorin/ajax.ts', 'utf8'),
-);
-
-const unreadable: { name: string; status: number; body: unknown; empty?: boolean }[] = [
+const unreadable: { name: string; status: number; body: unknown }[] = [
   { name: 'not JSON', status: 200, body: '<html>Service Unavailable</html>' },
-  { name: 'an empty 200', status: 200, body: '', empty: true },
-  { name: 'a 204', status: 204, body: null, empty: true },
+  { name: 'an empty 200', status: 200, body: '' },
+  { name: 'a 204', status: 204, body: null },
   {
     name: 'wrong types',
     status: 200,
@@ -427,7 +419,6 @@ for (const action of actions) {
       page,
       app,
     }) => {
-      test.skip(reply.empty === true && !emptyAnswersReachSuccess, 'empty answers reach no callback yet');
       await action.open(page, app);
       await app.override({
         method: action.acts.method,
@@ -440,7 +431,7 @@ for (const action of actions) {
       await expect.poll(async () => acting(await app.serverReceived(), action).length).toBe(1);
       // Whatever the app makes of it (a look, a message), it settles with a way out.
       await expect.poll(() => tooltipState(page), { timeout: 10_000 }).not.toBe('waiting');
-      await page.waitForTimeout(300);
+      await settle(page);
       expect(await tooltipState(page)).not.toBe('waiting');
       expect(app.errors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
     });

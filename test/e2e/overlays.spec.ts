@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, settle, test } from './fixtures';
 
 // The overlays on their test page, with real transitions: a screen in the
 // lightbox, a screen in the modal layer, and a tooltip over everything.
@@ -35,16 +35,24 @@ test('a lightbox screen slides in from the right over the backdrop and leaves by
   app,
   page,
 }) => {
+  // The page's clock stands still between the steps, so the slide is seen
+  // under way however slow the machine is.
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Open a screen').click();
-  // Under way: still to the right of its place.
+  await page.clock.runFor(100);
+  // Under way: still to the right of its place, and on its way in.
   const moving = await hostOffset(page, 'lightbox_layer');
   expect(moving).not.toBeNull();
   expect(moving![0]).toBeGreaterThan(0);
+  expect(moving![0]).toBeLessThan(375);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
   await expect.poll(() => events(page)).toContainEqual(['Try_Account', 'invoke']);
   expect(await events(page)).toContainEqual(['Try_Account', 'preInvoke', 'built']);
   expect(await hostOffset(page, 'lightbox_layer')).toEqual([0, 0]);
-  await page.waitForTimeout(700);
+  await settle(page);
   await expect(page.locator('.lightbox_layer .header_center')).toHaveText('Your account');
   await expect(page.locator('.lightbox_backdrop')).toBeVisible();
   expect(await lightboxState(page)).toMatchObject({ active: true, current: 'Try_Account' });
@@ -62,13 +70,18 @@ test('a lightbox screen slides in from the right over the backdrop and leaves by
 });
 
 test('a screen from below, then a modal above it, closed by its cancel button', async ({ app, page }) => {
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Open from below').click();
+  await page.clock.runFor(100);
   const rising = await hostOffset(page, 'lightbox_layer');
   expect(rising![1]).toBeGreaterThan(0);
+  await page.clock.runFor(1000);
+  await page.clock.resume();
   await expect.poll(() => events(page)).toContainEqual(['Try_Place', 'invoke']);
   await expect(page.locator('.lightbox_layer .header_center')).toHaveText('Nopa');
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-lightbox-below.png` });
 
   await page.getByText('Book 8:00 PM').click();
@@ -77,7 +90,7 @@ test('a screen from below, then a modal above it, closed by its cancel button', 
   expect(await lightboxState(page)).toMatchObject({ modal: true, current: 'Try_Place' });
   await expect(page.locator('.modal_layer .header_band')).toHaveCount(0);
   // The page's entries fade in as they arrive.
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-modal.png` });
 
   await page.getByText('Cancel', { exact: true }).click();
@@ -93,13 +106,13 @@ test('a tooltip blocks taps on the page below until its button closes it', async
   await openOverlays(app, page);
   const counter = page.getByText('Taps on this page: 0');
   const box = (await counter.boundingBox())!;
-  await page.waitForTimeout(700);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-home.png` });
   await page.getByText('Show an error').click();
   const tooltip = page.locator('.tooltip');
   await expect(tooltip).toBeVisible();
   await expect(tooltip).toContainText('We could not reach the restaurant');
-  await page.waitForTimeout(300);
+  await settle(page);
   await page.screenshot({ path: `${shots}/overlays-tooltip.png` });
 
   // A tap where the counter is lands on the tooltip, not on the page.
@@ -115,12 +128,17 @@ test('a tooltip blocks taps on the page below until its button closes it', async
 });
 
 test('"Boom!" for 2000 ms closes by itself', async ({ app, page }) => {
+  // The message's own timer is what is tested: on the page's clock, stepped.
+  await page.clock.install();
   await openOverlays(app, page);
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByText('Show a message').click();
+  await page.clock.runFor(300);
   await expect(page.locator('.tooltip')).toContainText('Boom!');
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${shots}/overlays-message.png` });
-  await page.waitForTimeout(1200);
+  await page.clock.runFor(1500);
   await expect(page.locator('.tooltip')).toBeVisible();
-  await expect(page.locator('.tooltip')).toBeHidden({ timeout: 2000 });
+  await page.clock.runFor(1000);
+  await expect(page.locator('.tooltip')).toBeHidden();
+  await page.clock.resume();
 });

@@ -9,7 +9,7 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
-  shots,
+  shot,
   shown,
 } from './fixtures';
 
@@ -62,12 +62,6 @@ function screen(page: Page) {
 
 function modal(page: Page) {
   return page.locator('.modal_layer');
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  // New rows fade in on a spring of about a second.
-  await page.waitForTimeout(1100);
-  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 function stored(page: Page, key: string): Promise<string | null> {
@@ -139,7 +133,7 @@ test('the diner manages cards: view, make default, add a typed card and delete i
   await tooltipShows(page, "We need your card's CVC code.");
   await shot(page, 'payments-new-card-error');
   await page.locator('.tooltipButton').click();
-  await page.waitForTimeout(400);
+  await expect(page.locator('.tooltip')).toBeHidden();
   expect(await received(app, 'POST', '/stand-in/stripe/tokens')).toHaveLength(0);
 
   await page.locator('input[name=cc_cvc]').pressSequentially('314');

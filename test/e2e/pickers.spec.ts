@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, settle, test, type Driver } from './fixtures';
 import type { Page } from '@playwright/test';
 
 // The wheel picker, the gallery and the other moving and choosing modules on
@@ -30,12 +30,38 @@ async function wheelCentre(page: Page, name: string): Promise<{ x: number; y: nu
 async function restingIndex(page: Page, name: string): Promise<number> {
   await expect
     .poll(async () => {
-      const top = await wheelTop(page, name);
-      await page.waitForTimeout(120);
-      return top === (await wheelTop(page, name)) && top % item === 0;
+      await settle(page);
+      return (await wheelTop(page, name)) % item === 0;
     })
     .toBe(true);
   return (await wheelTop(page, name)) / item;
+}
+
+/**
+ * Opens the test page on the page's clock and runs it past the 250 ms after
+ * the build from which the picker reports.
+ */
+async function openPickers(app: Driver, page: Page, query = ''): Promise<void> {
+  await page.clock.install();
+  await app.open({ path: `${path}${query}` });
+  await expect(page.locator('.time_picker_entry').first()).toBeVisible();
+  await page.clock.fastForward(300);
+  await settle(page);
+}
+
+/**
+ * Opens the test page as on a phone `slowdown` times slower than this
+ * machine, on the page's own clock (a slow layout then comes after the 250 ms
+ * from which the picker reports, as on such a phone), until those have passed.
+ */
+async function openPickersSlowly(app: Driver, page: Page, slowdown: number): Promise<void> {
+  const client = await page.context().newCDPSession(page);
+  await client.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  await app.open({ path });
+  await page.waitForFunction(
+    () => performance.now() >= (window as unknown as { builtAt: number }).builtAt + 250,
+  );
+  await settle(page);
 }
 
 function galleryLeft(page: Page): Promise<number> {
@@ -50,11 +76,9 @@ function fullBullet(page: Page): Promise<number> {
 
 test.describe('the showcase page', () => {
   test.beforeEach(async ({ app, page }) => {
-    await app.open({ path });
+    await openPickers(app, page);
     await expect(page.locator('.header_center')).toContainText('Pickers and slider');
     await expect(page.locator('.time_picker_entry')).toHaveCount(2 + 12 + 4 + 2);
-    // The picker reports from 250 ms after its build on.
-    await page.waitForTimeout(400);
   });
 
   test('the wheels start on the booking time and day', async ({ page, app }) => {
@@ -85,23 +109,11 @@ test.describe('the showcase page', () => {
     await page.mouse.down();
     // Up by 0.8 of an entry, held still, let go: the next entry comes into the band.
     for (let dy = 0; dy <= item * 0.8; dy += 6) await page.mouse.move(at.x, at.y - dy);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     await page.mouse.up();
     expect(await restingIndex(page, 'minute')).toBe(3);
     await expect.poll(() => picked(page)).toEqual([['picked', '7:45 PM', 0]]);
     expect((await events(page)).map(([name]) => name)).toContain('start_back');
-  });
-
-  test('the day wheel turns to tomorrow and the picker reports day 1', async ({ page }) => {
-    const at = await wheelCentre(page, 'day');
-    await page.mouse.move(at.x, at.y);
-    await page.mouse.down();
-    for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y - dy);
-    await page.waitForTimeout(200);
-    await page.mouse.up();
-    expect(await restingIndex(page, 'day')).toBe(1);
-    await expect.poll(() => picked(page)).toEqual([['picked', '7:30 PM', 1]]);
-    await expect(page.locator('.sheet_header')).toContainText('Tomorrow at 7:30 PM');
   });
 
   test('the gallery turns a page with a mouse drag and with its next hook', async ({ page }) => {
@@ -153,17 +165,41 @@ test.describe('the showcase page', () => {
       (window as unknown as { emit(name: string): void }).emit('pickers_gallery_next'),
     );
     await expect.poll(() => fullBullet(page)).toBe(1);
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: testInfo.outputPath('pickers-gallery-2.png') });
     const view = page.locator('.layout-engine .pl-scroll').first();
     await view.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    await page.waitForTimeout(300);
+    await settle(page);
     await page.screenshot({ path: testInfo.outputPath('pickers-bottom.png') });
     expect(await page.evaluate(() => document.fonts.check('1rem "Bebas Neue"'))).toBe(true);
   });
 });
+
+// A slow phone lays the wheels out late, after the picker has begun to report:
+// putting them on the booking time is still no pick.
+for (const [machine, slowdown] of [
+  ['on this machine', 1],
+  ['on a phone eight times slower', 8],
+] as const) {
+  test(`${machine}, the day wheel turns to tomorrow and the picker reports day 1 and nothing else`, async ({
+    app,
+    page,
+  }) => {
+    await openPickersSlowly(app, page, slowdown);
+    await expect(page.locator('.time_picker_entry')).toHaveCount(2 + 12 + 4 + 2);
+    const at = await wheelCentre(page, 'day');
+    await page.mouse.move(at.x, at.y);
+    await page.mouse.down();
+    for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y - dy);
+    await page.mouse.up();
+    expect(await restingIndex(page, 'day')).toBe(1);
+    await expect.poll(() => picked(page)).toEqual([['picked', '7:30 PM', 1]]);
+    expect((await events(page)).filter(([name]) => name === 'start_back')).toHaveLength(1);
+    await expect(page.locator('.sheet_header')).toContainText('Tomorrow at 7:30 PM');
+  });
+}
 
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
@@ -172,8 +208,7 @@ test.describe('on a touch screen', () => {
     app,
     page,
   }) => {
-    await app.open({ path });
-    await page.waitForTimeout(400);
+    await openPickers(app, page);
     const client = await page.context().newCDPSession(page);
     const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> => {
       await client.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -204,16 +239,15 @@ test.describe('the booking-time sheet', () => {
     app,
     page,
   }, testInfo) => {
-    await app.open({ path: `${path}?view=sheet` });
+    await openPickers(app, page, '?view=sheet');
     await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 PM');
-    await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath('pickers-sheet.png') });
     const at = await wheelCentre(page, 'period');
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
     for (let dy = 0; dy <= item; dy += 8) await page.mouse.move(at.x, at.y + dy);
     await expect(page.locator('.sheet_button')).toHaveClass(/black/);
-    await page.waitForTimeout(200);
+    await page.clock.runFor(200);
     await page.mouse.up();
     expect(await restingIndex(page, 'period')).toBe(0);
     await expect(page.locator('.sheet_header')).toContainText('Today at 7:30 AM');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript } from './fakeBridge';
-import { expect, settle, signIn, test, type Driver, shots } from './fixtures';
+import { expect, settle, signIn, test, type Driver, shots, shot } from './fixtures';
 
 // Finding a place as a diner does, against the stand-in server: the places
 // page fills with cards nearest first, each with its offer for the booking
@@ -290,8 +290,7 @@ test('Filter picks a tag, whatever its case, and the list shows "Showing: …" w
   await openPlaces(page, app);
   await header.filter(page).click();
   await expect(page.getByText('Show me:', { exact: true })).toBeVisible();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/places-filter.png` });
+  await shot(page, 'places-filter');
 
   await page
     .locator('.filter_tag')
@@ -304,8 +303,7 @@ test('Filter picks a tag, whatever its case, and the list shows "Showing: …" w
   expect(carrying.length).toBeGreaterThan(1);
   expect(carrying).toContain(patio.name);
   await expect.poll(async () => (await cardNames(page)).sort()).toEqual([...carrying].sort());
-  await settle(page);
-  await page.screenshot({ path: `${shots}/places-tag.png` });
+  await shot(page, 'places-tag');
 
   // The chosen tag is offered as "Everything" next time; the banner's own tap drops it too.
   await banner.click();
@@ -341,8 +339,7 @@ test('City switches the city, the title and the places listed', async ({ page, a
   await header.title(page).click();
   const tile = page.locator('.city_tile', { hasText: portland.name });
   await expect(tile).toBeVisible();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/places-city.png` });
+  await shot(page, 'places-city');
 
   await tile.click();
   await expect(header.title(page)).toHaveText(portland.name);
@@ -366,7 +363,7 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   // A closed sheet's host may linger while it leaves; the newest is the one on show.
   const when = sheet.locator('.new_reservation_when').last();
   await expect(when).toHaveText(`Today at ${now.time}`);
-  await page.waitForTimeout(450);
+  await settle(page);
   // Two hours later on the hour wheel (earlier, when that would run past
   // midnight). The wheel runs 1 to 12 with 12 last, so from 12 AM or 12 PM
   // the way is two rows up, to 10 of the same half of the day.
@@ -376,8 +373,8 @@ test('a later booking time from the Later tab changes the cards, and "Available 
   await page.mouse.move(wheel.x + wheel.width / 2, wheel.y + wheel.height / 2);
   await page.mouse.wheel(0, up ? -96 : 96);
   await expect(when).not.toHaveText(`Today at ${now.time}`);
+  await settle(page);
   const picked = (await when.textContent())!.replace(/^.* at /, '').trim();
-  await page.waitForTimeout(200);
   await sheet.locator('.new_reservation_button').last().click();
 
   await expect(tabs.later(page)).toHaveText(picked);
@@ -392,8 +389,7 @@ test('a later booking time from the Later tab changes the cards, and "Available 
     expect(clock(place.promo!.start_time)).toBeLessThanOrEqual(at);
     expect(at).toBeLessThan(clock(place.promo!.end_time));
   }
-  await settle(page);
-  await page.screenshot({ path: `${shots}/places-later.png` });
+  await shot(page, 'places-later');
 
   await tabs.now(page).click();
   await expect(tabs.later(page)).toHaveText('Book Later');
@@ -473,8 +469,7 @@ test('a failed reload after a city switch shows why and no places of the old cit
   expect(await listed(page)).toEqual([]);
   await expect(page.getByText('No Places Found.', { exact: true })).toHaveCount(0);
   for (const name of austinNames) await expect(page.getByText(name, { exact: true })).toHaveCount(0);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/places-failed-reload.png` });
+  await shot(page, 'places-failed-reload');
   await page.locator('.tooltipButton').click();
 
   await app.override({ method: 'GET', path: '/api/cities/*/venues', status: 200, body: [], times: 1 });

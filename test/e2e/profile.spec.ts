@@ -9,9 +9,9 @@ import {
   test,
   type Driver,
   type ReceivedRequest,
-  shots,
   current,
   shown,
+  shot,
 } from './fixtures';
 
 // The signed-in diner's own screens against the stand-in server: Profile from
@@ -19,11 +19,6 @@ import {
 // on Settings, a new preset tip on Edit_tip, a promo code redeemed on
 // Promotions with the credit history, and (on a simulated phone) sign-out
 // from Settings and a kudos push. Screenshots of each screen at phone size.
-
-async function shot(page: Page, name: string): Promise<void> {
-  await settle(page, 400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 function screen(page: Page) {
   return page.locator('.lightbox_layer');
@@ -59,7 +54,7 @@ async function openProfile(page: Page): Promise<void> {
   await shown(page, 'Profile');
 }
 
-test('the diner edits the profile, switches an alert, sets the preset tip and redeems a promo code', async ({
+test('the diner edits the profile and switches an alert', async ({
   app,
   page,
 }) => {
@@ -127,7 +122,7 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   );
 
   // Settings: the text alerts go off and the page shows it.
-  await page.waitForTimeout(1200);
+  await expect(tooltip(page)).toBeHidden({ timeout: 5000 });
   await openProfile(page);
   await expect(screen(page).locator('.profile_name')).toContainText('Danielle Reyes-Ortiz');
   await page.locator('.lightbox_layer .header_right').click();
@@ -172,33 +167,41 @@ test('the diner edits the profile, switches an alert, sets the preset tip and re
   await expect(row(page, 'Email Alerts')).toContainText('On');
   const toggles = await requestsTo(app, 'PATCH', '/api/users/1');
   expect(toggles.at(-1)!.body).toEqual({ user: { text_alerts: false } });
-  await page.waitForTimeout(1200);
+  await expect(tooltip(page)).toBeHidden({ timeout: 5000 });
   await screen(page)
     .locator('.layout-engine .pl-scroll')
     .first()
     .evaluate((el) => el.scrollTo(0, 10_000));
   await shot(page, 'settings-alert-off');
+  expect(missing).toEqual([]);
+  expect(app.errors).toEqual([]);
+});
+
+test('the diner sets the preset tip and redeems a promo code', async ({ app, page }) => {
+  await signIn(page, app, diner, 'first-load');
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() === 404) missing.push(new URL(response.url()).pathname);
+  });
+  await app.open();
+  await openProfile(page);
 
   // Edit_tip: untouched, Update Tip sends nothing; one step up saves 19%.
-  await page.locator('.lightbox_layer .header_left').click();
-  await shown(page, 'Profile');
   await row(page, 'Default Tip').click();
   await shown(page, 'Edit_tip');
   await expect(headerTitle(page)).toHaveText('Preset Tip');
   await expect(screen(page).locator('.stepper_value')).toHaveText('18%');
   const before = (await requestsTo(app, 'PATCH', '/api/users/1')).length;
+  // The same tip again sends nothing: the one request below is the new tip's.
   await screen(page).getByText('Update Tip', { exact: true }).click();
-  await page.waitForTimeout(300);
-  expect(await requestsTo(app, 'PATCH', '/api/users/1')).toHaveLength(before);
   await screen(page).locator('.stepper_plus').click();
   await expect(screen(page).locator('.stepper_value')).toHaveText('19%');
   await shot(page, 'edit-tip');
   await screen(page).getByText('Update Tip', { exact: true }).click();
   await shown(page, 'Profile');
   await expect(row(page, 'Default Tip')).toContainText('19%');
-  expect((await requestsTo(app, 'PATCH', '/api/users/1')).at(-1)!.body).toEqual({
-    user: { default_tip_percentage: 19 },
-  });
+  const tips = (await requestsTo(app, 'PATCH', '/api/users/1')).slice(before);
+  expect(tips.map((r) => r.body)).toEqual([{ user: { default_tip_percentage: 19 } }]);
 
   // Promotions: the balance and the history; an empty code is refused; WELCOME5 gives $5.
   await row(page, 'Promos & Credits').click();
@@ -286,7 +289,7 @@ test('on a phone, Settings signs the diner out after the confirmation, and a kud
 
   // "No" leaves the diner signed in.
   await page.evaluate(() => (window as unknown as DeviceWindow).__answerDevice('Notification', 'confirm', 1));
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await page.evaluate(() => localStorage.getItem('user'))).not.toBeNull();
   expect(await requestsTo(app, 'DELETE', '/api/users/sign_out')).toEqual([]);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { diner, expect, headerValues, signIn, test, shots } from './fixtures';
+import { diner, expect, headerValues, shot, shots, signIn, test } from './fixtures';
 
 // A restart with a stored user goes straight to the places page: header,
 // paged tab pages and tab bar, a fresh copy of the user from the server, the
@@ -78,8 +78,7 @@ test('a restart with a stored user goes straight to the places page and refreshe
   expect(await page.evaluate(() => (window as unknown as { tracked: string[] }).tracked)).toContain(
     'App Initialized',
   );
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/root-places.png` });
+  await shot(page, 'root-places');
 
   // The tab bar turns the pages and the header follows.
   await tabTexts(page).nth(2).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { diner, expect, settle, signIn, test, type Driver, shots } from './fixtures';
+import { diner, expect, settle, signIn, test, type Driver, shot } from './fixtures';
 
 // The bookings and share tabs as the seed diner sees them against the stand-in
 // server, and the custom-scheme link that starts the app on a venue.
@@ -25,7 +25,7 @@ async function recordScreenRequests(page: Page): Promise<void> {
       get: () => record,
       set(value) {
         record = value;
-        for (const name of ['lightbox', 'modal']) {
+        for (const name of ['lightbox', 'modal', 'handle_deep_link']) {
           value.eventHandler.on(name, (request: unknown) =>
             w.__requests.push([name, JSON.parse(JSON.stringify(request ?? null))]),
           );
@@ -89,8 +89,7 @@ test('the bookings tab lists upcoming and past bookings; a row opens Voucher or 
   await expect(page.locator('.booking_row_past .booking_outcome_paid').first()).toHaveText(/^\$\d+\.\d\d /);
   // The badge counts the upcoming bookings.
   await expect(page.locator('.root_tabbar .node')).toHaveText(String(upcoming.length));
-  await settle(page);
-  await page.screenshot({ path: `${shots}/bookings-list.png` });
+  await shot(page, 'bookings-list');
 
   // A tap on an upcoming booking asks for its Voucher, on a past one for its History.
   await page.locator('.booking_row_upcoming').first().click();
@@ -98,9 +97,12 @@ test('the bookings tab lists upcoming and past bookings; a row opens Voucher or 
     .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'Voucher')?.[1][2].id)
     .toBe(upcoming[0].id);
   await expect.poll(() => current(page)).toBe('Voucher');
-  await page.waitForTimeout(400);
+  await settle(page);
   await page.evaluate(() => (window as unknown as BusWindow).R.eventHandler.emit('closeLightbox'));
-  await page.waitForTimeout(400);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as BusWindow).R.lightbox.active))
+    .toBe(false);
+  await settle(page);
   await page.locator('.booking_row_past').first().click();
   await expect
     .poll(async () => (await screenRequests(page)).find(([, r]) => r[0] === 'History')?.[1][2].id)
@@ -122,8 +124,7 @@ test('a diner without bookings sees the page that leads to the places', async ({
   await tab(page, 'Bookings').click();
   await expect(page.locator('.bookings_empty_text')).toContainText('Nothing booked yet!');
   await expect(page.locator('.root_tabbar .node')).toHaveCount(0);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/bookings-empty.png` });
+  await shot(page, 'bookings-empty');
 
   await page.locator('.reservations_page .module_button').click();
   await expect(page.locator('.root_title')).toHaveText('Austin');
@@ -165,8 +166,7 @@ test('the share tab shows the invitation; the code is copied and the button shar
   await expect(page.locator('.share_paragraph')).toContainText('Give your friends $10 to try 736 Plattorin');
   await expect(page.locator('.share_code')).toHaveText('Your code: DANA736');
   await expect(page.locator('.share_cta')).toHaveText('Share Your Code');
-  await settle(page);
-  await page.screenshot({ path: `${shots}/share.png` });
+  await shot(page, 'share');
 
   const calls = () => page.evaluate(() => (window as unknown as DeviceWindow).__deviceCalls);
   await page.locator('.share_code').click();
@@ -174,7 +174,8 @@ test('the share tab shows the invitation; the code is copied and the button shar
   await expect
     .poll(async () => (await calls()).find((c) => c.service === 'Clipboard')?.args)
     .toEqual(['DANA736']);
-  await page.waitForTimeout(1500);
+  // The message closes by itself before the next tap.
+  await expect(page.locator('.tooltipMessage')).toBeHidden({ timeout: 5000 });
 
   // "Text": the link is made through the deep-link stand-in, then the composer gets the invitation.
   await page.locator('.share_cta').click();
@@ -229,7 +230,11 @@ test('a custom-scheme venue link opens that venue', async ({ app, page }) => {
 test('a crafted custom-scheme link opens nothing', async ({ app, page }) => {
   await openThroughLink(page, app, 'plattorin://venue/../x');
   await expect(page.locator('.place_card').first()).toBeVisible({ timeout: 15_000 });
-  await page.waitForTimeout(1000);
+  // The app has taken the link in hand, and let it go.
+  await expect
+    .poll(async () => (await screenRequests(page)).filter(([name]) => name === 'handle_deep_link'))
+    .toEqual([['handle_deep_link', 'plattorin://venue/../x']]);
+  await settle(page);
   expect((await screenRequests(page)).filter(([, r]) => r[0] === 'Venue')).toEqual([]);
   expect(app.errors).toEqual([]);
 });

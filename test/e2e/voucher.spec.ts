@@ -11,6 +11,7 @@ import {
   shots,
   current,
   shown,
+  shot,
 } from './fixtures';
 
 // A booking's live road as the diner sees it, against the stand-in server:
@@ -98,8 +99,7 @@ test('the voucher of an active booking takes a new tip, gives way to the receipt
   await expect(stepperValue).toHaveText(`${booking.tip_percentage}%`);
   await screen(page).locator('.ticket_tip .stepper_plus').click();
   await expect(stepperValue).toHaveText(`${booking.tip_percentage + 1}%`);
-  await settle(page);
-  await page.screenshot({ path: `${shots}/voucher-tip.png` });
+  await shot(page, 'voucher-tip');
   await toTheEnd(page);
   await page.screenshot({ path: `${shots}/voucher-bottom.png` });
   await screen(page).getByText('Update Tip', { exact: true }).click();
@@ -150,8 +150,7 @@ test('the voucher of an active booking takes a new tip, gives way to the receipt
   await comment.click();
   await comment.pressSequentially('Great patio & fast #service');
   await comment.blur();
-  await settle(page);
-  await page.screenshot({ path: `${shots}/history-rating.png` });
+  await shot(page, 'history-rating');
   await toTheEnd(page);
   await page.screenshot({ path: `${shots}/history-receipt.png` });
   await screen(page).getByText('Send Feedback!', { exact: true }).scrollIntoViewIfNeeded();
@@ -217,7 +216,7 @@ test('a booking the service could not charge asks for another payment source and
 
   // The header's left cell and the back rule do nothing; the payment button leads on.
   await page.locator('.lightbox_layer .header_left').click({ force: true });
-  await page.waitForTimeout(300);
+  await settle(page);
   expect(await current(page)).toBe('History');
   await screen(page).getByText('Choose Payment Method', { exact: true }).click();
   await expect.poll(() => current(page)).toBe('Payments');

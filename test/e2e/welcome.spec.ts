@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { fakeBridgeScript, type DeviceWindow } from './fakeBridge';
-import { expect, test, shots } from './fixtures';
+import { expect, settle, shot, shots, test } from './fixtures';
 
 // A new diner's first start: the tour, its step button on the last slide,
 // "Let's Get Started", and the sign-in layout under it.
@@ -46,16 +46,15 @@ test('a first start shows the tour; "Let\'s Get Started" leads to the sign-in la
   await app.open();
   await expect.poll(() => page.evaluate(() => (window as any).R.lightbox.current)).toBe('Welcome');
   await expect(page.locator('.welcome_tour .gallery_slide').first()).toBeVisible();
-  await page.waitForTimeout(400);
+  await settle(page);
   expect(await slideLeft(page)).toBe(0);
   expect(await stepButtonShown(page)).toBe(false);
-  await page.screenshot({ path: `${shots}/tour-1.png` });
+  await shot(page, 'tour-1');
 
   for (let slide = 1; slide <= 4; slide++) {
     await swipeOn(page);
     await expect.poll(() => slideLeft(page)).toBe(375 * slide);
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${shots}/tour-${slide + 1}.png` });
+    await shot(page, `tour-${slide + 1}`);
     if (slide < 4) expect(await stepButtonShown(page)).toBe(false);
   }
   await expect(stepButton(page)).toHaveText("Let's Get Started");
@@ -80,8 +79,7 @@ test('a first start shows the tour; "Let\'s Get Started" leads to the sign-in la
   await expect(page.getByText('Sign In', { exact: true })).toBeVisible();
   await expect(page.getByText('Create Account', { exact: true })).toBeVisible();
   await expect(page.getByText('Terms of Service', { exact: true })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}/sign-in-layer.png` });
+  await shot(page, 'sign-in-layer');
 
   // The opt-in toggles the flag that sign-in and registration send.
   await page.locator('.welcome_opt_in').click();

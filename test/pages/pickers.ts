@@ -212,7 +212,11 @@ style.textContent = `
 `;
 document.head.appendChild(style);
 
-const build = (): void => host.reLayoutController.buildLayout(view === 'sheet' ? sheet : showcase);
+const build = (): void => {
+  // When the picker was built, from which on it reports (its own timer, 250 ms later).
+  (scope as { builtAt?: number }).builtAt = performance.now();
+  host.reLayoutController.buildLayout(view === 'sheet' ? sheet : showcase);
+};
 // The tests build the page again at a moment of their choosing (under a paused clock).
 (scope as { buildAgain?: () => void }).buildAgain = build;
 build();

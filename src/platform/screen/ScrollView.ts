@@ -266,6 +266,12 @@ export class ScrollView extends RenderNode {
   private endDue = Infinity;
   private endQuiet = scrollEndDelay;
   private expectedPos: number | null = null;
+  /**
+   * The position the view last asked for itself. The browser may first put it
+   * elsewhere (snapping against a layout not yet done) and bring it there
+   * later: that move is the view's own too, not a scroll.
+   */
+  private askedPos: number | null = null;
   private pendingIndex: number | null = null;
   /** A position asked for before the view was laid out, taken up once it is. */
   private pendingPosition: number | null = null;
@@ -614,6 +620,7 @@ export class ScrollView extends RenderNode {
     // A position set in the page has laid it out: from now on it is read back.
     if (this.el.isConnected) this.laidOut = true;
     this.expectedPos = this.getScrollPosition();
+    this.askedPos = value;
     this.onPositionChange();
   }
 
@@ -687,7 +694,10 @@ export class ScrollView extends RenderNode {
     this.events.emit('scroll', { offset: pos });
     if (this.animating || this.dragState?.active) return;
     if (this.expectedPos !== null && Math.abs(pos - this.expectedPos) < 1) return;
+    // Within the rounding of a snap position laid out in fractions of a pixel.
+    if (this.askedPos !== null && Math.abs(pos - this.askedPos) < 2) return;
     this.expectedPos = null;
+    this.askedPos = null;
     this.beginScroll();
     this.lastScrollAt = FrameLoop.now();
     // The browser's scroll end is not to be relied on: a key pressed again

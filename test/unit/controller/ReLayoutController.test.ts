@@ -367,8 +367,14 @@ describe('bad specs', () => {
     expect(debug.lines.some((line) => line.level === 'warn')).toBe(true);
   });
 
-  it('needs nothing of its owner but a view', () => {
+  it('needs nothing of its owner but a view: a page with a menu builds and shows in it', () => {
     freshLayout();
-    expect(() => new ReLayoutController({ default_view: new View() })).not.toThrow();
+    const owner = new View();
+    document.body.appendChild(owner.el);
+    const engine = new ReLayoutController({ default_view: owner });
+    owner.add(engine);
+    engine.buildLayout(page([{ type: 'title', content: 'Shown in a bare view' }], { menu }));
+    expect(engine._new_sequence_array).toHaveLength(1);
+    expect(owner.el.textContent).toContain('Shown in a bare view');
   });
 });

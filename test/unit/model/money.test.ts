@@ -14,7 +14,9 @@ import { signedInReply, type SentRequest } from './userTestKit';
 // browser test): the request that acts goes out once, the app looks at what
 // it would have made instead of sending it again, shows it when it was made,
 // and otherwise ends with a message and its button; the next try looks
-// first. A second call while the first is out sends nothing.
+// first. A second call while the first is out sends nothing (for each of the
+// eight actions: a booking's tip has the hold alone, as setting a tip twice
+// sets the same tip).
 
 let world: BookingWorld;
 let tokens: ((reply: TokenReply) => void)[];
@@ -34,13 +36,16 @@ const user = (fields: Record<string, unknown> = {}) =>
 
 type Done = ReturnType<typeof vi.fn<(value?: unknown) => void>>;
 
-interface MoneyCase {
+interface HeldCase {
   name: string;
   /** Asks for the action once; returns what the diner should end on. */
   start(done: Done): void;
   /** Answers what comes before the request that acts (a payment token). */
   before?(): void;
   acts: [method: string, path: string];
+}
+
+interface MoneyCase extends HeldCase {
   /** Time-outs it takes to end the request that acts. */
   timeouts: number;
   /** Past its time-out the request is still heard; it ends when its connection does. */
@@ -63,7 +68,11 @@ const cases: MoneyCase[] = [
     timeouts: 1,
     late: true,
     look: '/api/users/7/offers/active',
-    made: [offerReply({ venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '8:00 PM', headcount: 3 })],
+    // The same booking made earlier too: the one just made is the newer.
+    made: [
+      offerReply({ id: 30, venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '8:00 PM', headcount: 3 }),
+      offerReply({ venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '8:00 PM', headcount: 3 }),
+    ],
     notMade: [offerReply({ venue: { id: 9 }, offer_day: '3/7/2026', offer_window: '9:00 PM', headcount: 3 })],
     shown: (done) => {
       expect(done).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }));
@@ -150,7 +159,16 @@ function pathOf(request: SentRequest): [string, string] {
   return [method, path];
 }
 
-function acting(c: MoneyCase): SentRequest[] {
+/** The actions with the hold alone. */
+const heldOnly: HeldCase[] = [
+  {
+    name: 'booking tip',
+    start: (done) => Request.updateRequestTip(41, 20, done),
+    acts: ['PATCH', '/api/users/7/offers/41/tip'],
+  },
+];
+
+function acting(c: HeldCase): SentRequest[] {
   return world.server.sent.filter((r) => {
     const [method, path] = pathOf(r);
     return method === c.acts[0] && path === c.acts[1];
@@ -175,7 +193,7 @@ function lastTooltip(): unknown[] {
   return all[all.length - 1];
 }
 
-describe.each(cases)('$name', (c) => {
+describe.each([...cases, ...heldOnly])('$name', (c) => {
   it('a second call while the first is out sends nothing', () => {
     const done: Done = vi.fn<(value?: unknown) => void>();
     c.start(done);
@@ -184,7 +202,9 @@ describe.each(cases)('$name', (c) => {
     c.before?.();
     expect(acting(c)).toHaveLength(1);
   });
+});
 
+describe.each(cases)('$name', (c) => {
   it('after a time-out looks instead of sending again, and shows what was made', () => {
     const done: Done = vi.fn<(value?: unknown) => void>();
     c.start(done);
@@ -216,6 +236,28 @@ describe.each(cases)('$name', (c) => {
     lookAgain.reply(200, c.notMade);
     c.before?.();
     expect(acting(c)).toHaveLength(c.timeouts + 1);
+  });
+
+  it('after a look that found nothing and a final failure, the next try sends without a look', () => {
+    const done: Done = vi.fn<(value?: unknown) => void>();
+    c.start(done);
+    c.before?.();
+    timeOut(c);
+    answerLook(c, c.notMade);
+    world.pressTooltipButton();
+    c.start(done);
+    answerLook(c, c.notMade);
+    c.before?.();
+    expect(acting(c)).toHaveLength(c.timeouts + 1);
+    // The server refuses: what it did is known now.
+    world.server.last().reply(422, { errors: ['Refused'] });
+    expect(lastTooltip()[0]).toBe('Refused');
+    world.pressTooltipButton();
+
+    c.start(done);
+    c.before?.();
+    expect(pathOf(world.server.last())).toEqual(c.acts);
+    expect(acting(c)).toHaveLength(c.timeouts + 2);
   });
 });
 

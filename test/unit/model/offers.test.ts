@@ -243,7 +243,12 @@ describe('which windows can be booked at the time', () => {
 
 describe('the chosen promo among running windows (at 4:30 PM)', () => {
   it.each([
-    ['the larger Discount', [w({ id: 1, percentage: 20 }), w({ id: 2, percentage: 30 })], 2],
+    // Of other times, so that the choice, not duplicate removal, leaves the larger.
+    [
+      'the larger Discount',
+      [w({ id: 1, percentage: 20 }), w({ id: 2, percentage: 30, start_time: '16:15', end_time: '17:30' })],
+      2,
+    ],
     [
       'the first of equal Discounts',
       [w({ id: 1, percentage: 20 }), w({ id: 2, percentage: 20, start_time: '16:15', end_time: '17:30' })],

@@ -6,6 +6,7 @@ import type { RenderNode } from '../../../src/platform/screen';
 import { fakeWebView, useWebView } from '../../../src/platform/webview';
 import { app } from '../../../src/globals';
 import { useOverlayDevice } from '../../../src/views/overlays';
+import type { PL_Lighbox } from '../../../src/views/pages/PL_Lighbox';
 import { RootStandIn } from '../../../src/views/rootStandIn';
 import {
   clearRegisteredScreens,
@@ -134,4 +135,34 @@ export function recordingScreen(
     },
     ...extra,
   };
+}
+
+/**
+ * What the screen tests read of a world: the lightbox layer's host, the page
+ * of modules built in it, and what went on the bus by name. The world is
+ * read at each call, so a test may make it anew.
+ */
+export function screenReader(world: () => ShellWorld) {
+  const host = (): PL_Lighbox => world().root.lightbox_view as PL_Lighbox;
+  return {
+    host,
+    page: (): RenderNode[] => host().reLayoutController._new_sequence_array,
+    emitted: (name: string): unknown[] =>
+      world()
+        .emitted.filter(([n]) => n === name)
+        .map(([, payload]) => payload),
+  };
+}
+
+/** What a node reads, its blanks made one. */
+export function text(node: RenderNode): string {
+  return node.el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
+}
+
+/** What a node reads, with a blank between the texts of its parts (as they stand apart on screen). */
+export function partsText(node: RenderNode): string {
+  const parts: string[] = [];
+  const walker = document.createTreeWalker(node.el, NodeFilter.SHOW_TEXT);
+  for (let at = walker.nextNode(); at; at = walker.nextNode()) parts.push(at.textContent ?? '');
+  return parts.join(' ').replace(/\s+/g, ' ').trim();
 }

@@ -30,10 +30,97 @@ function glyphOf(className: string): string | undefined {
   return iconSheet.match(new RegExp(`\\.${escaped}::before\\s*\\{\\s*content:\\s*'(\\\\f[0-9a-f]+)'`))?.[1];
 }
 
+// Each key of the two tables with what draws it: the icon font's class, or
+// for the few others the text or picture they show ('' for none).
+const icons: Record<string, string> = {
+  left: 'bi_interface-left',
+  right: 'bi_interface-right',
+  loading: 'icon-spin1',
+  down: 'bi_interface-arrow-bottom',
+  right_dir: 'bi_interface-right',
+  left_dir: 'bi_interface-left',
+  up_dir: 'bi_interface-top',
+  down_dir: 'bi_interface-bottom',
+  camera: 'bi_tool-camera-b',
+  checkbox_tick: 'bi_interface-circle-tick',
+  checkbox: 'bi_interface-circle',
+  cc: 'bi_ecommerce-cash-a',
+  location: 'bi_location-alt-pin',
+  menu: 'bi_kitchen-recipe-book',
+  x: 'bi_interface-cross',
+  filter: 'bi_setting-eq-a',
+  search: 'bi_interface-search',
+  money: 'bi_ecommerce-cash',
+  gift: 'bi_ecommerce-gift',
+  ticket: 'bi_ecommerce-bill-a',
+  clock: 'bi_interface-clock-b',
+  heart: 'bi_interface-heart',
+  star: 'bi_interface-star-a',
+  places: 'bi_interface-places-a',
+  calendar: 'bi_interface-calendar',
+  edit: 'bi_editorial-write',
+  glass: 'bi_beverage-alt-glass',
+  phone: 'bi_com-phone-a',
+  mail: 'bi_com-email',
+  fork: 'bi_kitchen-fork-knife-a',
+  headcount: 'bi_user-single-a-group',
+  user: 'bi_user-single',
+  text: 'bi_com-bubble-line',
+  settings: 'bi_setting-gear',
+  facebook: 'bi_logo-facebook',
+  hamburger: 'bi_interface-hamburger',
+  ok: 'bi_interface-tick',
+  leaf: 'bi_environment-leaf',
+  organic: 'bi_kitchen-leaf',
+  vegan: 'Ⓥ',
+  f2f: 'bi_kitchen-fork-knife-a',
+  music: 'bi_music-song-note',
+  cc_mastercard: '',
+  cc_discover: '',
+  cc_amex: '',
+  minus: 'bi_interface-minus',
+  plus: 'bi_interface-plus',
+  apple: 'css/font/apple-pay.svg',
+};
+const tags: Record<string, string> = {
+  lunch: 'bi_kitchen-spoon-fork',
+  dinner: 'bi_kitchen-hood',
+  bar: 'bi_beverage-cokctail',
+  brewery: 'bi_beverage-beer',
+  coffee: 'bi_beverage-coffee',
+  american: 'bi_food-hamburger',
+  asian: 'bi_food-noodle',
+  organic: 'bi_environment-leaf',
+  vegetarian: 'bi_environment-leaf',
+  vegan: 'Ⓥ',
+  music: 'bi_music-group-note-a',
+  bbq: 'bi_kitchen-grill',
+  'dog friendly': 'bi_animal-husky',
+  seafood: 'bi_animal-fish',
+  sushi: 'bi_food-chinese-food',
+  general: 'bi_kitchen-spoon-fork',
+};
+
+/** The icon font's class an entry draws, else the text or picture it shows. */
+function drawnBy(html: string): string {
+  const glyph = /class="((?:bi_|icon-)[a-z0-9-]+)/.exec(html)?.[1];
+  if (glyph) return glyph;
+  return (
+    /src="([^"]+)"/.exec(html)?.[1] ?? new DOMParser().parseFromString(html, 'text/html').body.textContent!
+  );
+}
+
 describe('icon tables', () => {
-  it('have the 48 icons and the 16 tags', () => {
-    expect(Object.keys(icn)).toHaveLength(48);
-    expect(Object.keys(icn_tag)).toHaveLength(16);
+  it('hold the 48 icons and the 16 tags by name, none more', () => {
+    expect(Object.keys(icn).sort()).toEqual(Object.keys(icons).sort());
+    expect(Object.keys(icn_tag).sort()).toEqual(Object.keys(tags).sort());
+  });
+
+  it.each([
+    ...Object.entries(icons).map(([key, drawn]) => [`icn.${key}`, drawn, icn[key as keyof typeof icn]]),
+    ...Object.entries(tags).map(([tag, drawn]) => [`icn_tag[${JSON.stringify(tag)}]`, drawn, icn_tag[tag]]),
+  ])('%s draws %j', (_key, drawn, html) => {
+    expect(drawnBy(html ?? '')).toBe(drawn);
   });
 
   it.each(used)('%s has a glyph of the icon font', (className) => {

@@ -292,6 +292,35 @@ describe('ScrollView moves', () => {
     expect(log).toEqual(['start', 'page 0>1', 'end']);
   });
 
+  it('takes the browser bringing it late to the place it asked for as no scroll; a scroll after is one', () => {
+    // On a slow phone the layout may not be done when the view places itself:
+    // the browser puts it short of the place (here it reaches only 70 px)
+    // and snaps it there, to a pixel, once the layout is done.
+    const view = mounted(new LaidOutScrollView({ snapping: true }), rows('a', 'b', 'c'));
+    let top = 0;
+    let reach = 70;
+    Object.defineProperty(view.el, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => (top = Math.min(value, reach)),
+    });
+    const log = record(view);
+    view.goToEntry(1, false);
+    expect(view.el.scrollTop).toBe(70);
+    view.el.dispatchEvent(new Event('scroll'));
+    reach = 200;
+    for (const snapped of [99, 100]) {
+      top = snapped;
+      view.el.dispatchEvent(new Event('scroll'));
+    }
+    clock.step(300);
+    expect(log).toEqual(['page 0>1']);
+    top = 200;
+    view.el.dispatchEvent(new Event('scroll'));
+    clock.step(300);
+    expect(log).toEqual(['page 0>1', 'start', 'page 1>2', 'end']);
+  });
+
   it('ends a scroll after a quiet spell where the browser has no scroll end event', () => {
     const view = mounted(new LaidOutScrollView(), rows('a', 'b'));
     const log = record(view);
@@ -339,13 +368,18 @@ describe('ScrollView mouse drags', () => {
     expect(log[log.length - 1]).toBe('end');
   });
 
-  it('leaves a press that moves only a few px to the tap rule', () => {
+  it.each([
+    ['3 px', 3, 1, false],
+    ['3 px in small steps', 3, 4, false],
+    ['exactly the threshold, 4 px', 4, 1, false],
+    ['5 px', 5, 1, true],
+  ])('a press that moves %s: a drag only past 4 px, else left to the tap rule', (_name, px, steps, drags) => {
     const entries = rows('a', 'b');
     const view = mounted(new LaidOutScrollView(), entries);
     const log = record(view);
-    mouseDrag(entries[0], 0, -3);
-    expect(view.el.scrollTop).toBe(0);
-    expect(log).toEqual([]);
+    mouseDrag(entries[0], 0, -px, steps);
+    expect(view.el.scrollTop).toBe(drags ? px : 0);
+    expect(log[0]).toBe(drags ? 'start' : undefined);
   });
 
   it.each<[string, ScrollViewOptions]>([

@@ -4,18 +4,19 @@ import { set_copyset, type CopySetDocument } from '../../../../src/controller/pl
 import { icn } from '../../../../src/controller/plattorin/icons';
 import { app } from '../../../../src/globals';
 import { badUserReplyMessage, User } from '../../../../src/model/User';
-import type { InputSurface, RenderNode, Surface } from '../../../../src/platform/screen';
+import type { InputSurface, Surface } from '../../../../src/platform/screen';
 import type { PL_Lighbox } from '../../../../src/views/pages/PL_Lighbox';
 import { Forgot_Password } from '../../../../src/views/screens/Forgot_Password';
 import { Login } from '../../../../src/views/screens/Login';
 import { Register } from '../../../../src/views/screens/Register';
-import { finger, freshOverlays, type ShellWorld } from '../support';
+import { finger, freshOverlays, type ShellWorld, screenReader } from '../support';
 
 // The account screens as a diner uses them: open through the bus, type into
 // the fields (a key release each), tap the buttons, and see what reaches the
 // account model and the server.
 
 let world: ShellWorld;
+const { host, page, emitted } = screenReader(() => world);
 
 function open(name: string, options: { signedIn?: boolean } = {}): PL_Lighbox {
   world = freshOverlays(
@@ -31,14 +32,6 @@ function open(name: string, options: { signedIn?: boolean } = {}): PL_Lighbox {
   world.stepClock(400);
   world.emitted.length = 0;
   return host();
-}
-
-function host(): PL_Lighbox {
-  return world.root.lightbox_view as PL_Lighbox;
-}
-
-function page(): RenderNode[] {
-  return host().reLayoutController._new_sequence_array;
 }
 
 function fields(): InputSurface[] {
@@ -71,10 +64,6 @@ function button(label: string): Surface {
 
 function tap(label: string): void {
   finger.tap(button(label));
-}
-
-function emitted(name: string): unknown[] {
-  return world.emitted.filter(([n]) => n === name).map(([, payload]) => payload);
 }
 
 function lastTooltip(): unknown[] {

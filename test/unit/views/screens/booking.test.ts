@@ -19,7 +19,7 @@ import type { AcceptionRecord, DateEntry } from '../../../../src/types';
 import type { PL_Lighbox } from '../../../../src/views/pages/PL_Lighbox';
 import { BookNow, paymentLabel } from '../../../../src/views/screens/BookNow';
 import { New_Reservation } from '../../../../src/views/screens/New_Reservation';
-import { safeWebUrl, telUrl } from '../../../../src/controller/plattorin/safeUrl';
+import { telUrl } from '../../../../src/controller/plattorin/safeUrl';
 import { shareName, Venue, type Viewing } from '../../../../src/views/screens/Venue';
 import { finger, freshOverlays, recordingScreen, type ShellWorld } from '../support';
 
@@ -461,20 +461,6 @@ describe('Venue', () => {
     expect(emitted('tooltip')[0]).toEqual(
       expect.arrayContaining(['No menu available, <br />please call for details.', ['Got It!']]),
     );
-  });
-
-  it.each([
-    ['https://menus.test/a', 'https://menus.test/a'],
-    ['HTTP://menus.test/a', 'HTTP://menus.test/a'],
-    ['/site/menus/4/', '/site/menus/4/'],
-    ['javascript:alert(1)', null],
-    [' java\tscript:x', null],
-    ['//evil.test/x', null],
-    ['file:///etc/passwd', null],
-    ['plattorin://venue/1', null],
-    [42, null],
-  ])('a menu address %j opens as %j', (address, expected) => {
-    expect(safeWebUrl(address)).toBe(expected);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import copyJson from '../../../../json/data.json';
 import type { PageSpec } from '../../../../src/controller/pageSpec';
 import { set_copyset, type CopySetDocument } from '../../../../src/controller/plattorin/copyset';
 import type { PlaceVenue } from '../../../../src/model/Places';
-import type { RenderNode } from '../../../../src/platform/screen';
 import { fakeWebView, useWebView } from '../../../../src/platform/webview';
 import type { CityRecord } from '../../../../src/types';
 import type { PL_Lighbox } from '../../../../src/views/pages/PL_Lighbox';
@@ -11,12 +10,13 @@ import { PlaceView } from '../../../../src/views/pages/PlaceView';
 import { City, cityPicture } from '../../../../src/views/screens/City';
 import { applyOverrides, Collection, collectionImage } from '../../../../src/views/screens/Collection';
 import { Filter, filterTags } from '../../../../src/views/screens/Filter';
-import { finger, freshOverlays, type ShellWorld } from '../support';
+import { finger, freshOverlays, type ShellWorld, screenReader, text } from '../support';
 
 // The screens that choose what the places list shows: City, Filter and
 // Collection, opened through the bus as the root view and the list open them.
 
 let world: ShellWorld;
+const { host, page, emitted } = screenReader(() => world);
 
 beforeEach(() => {
   world = freshOverlays({
@@ -34,24 +34,8 @@ function open(name: string, argument?: unknown): PL_Lighbox {
   return host();
 }
 
-function host(): PL_Lighbox {
-  return world.root.lightbox_view as PL_Lighbox;
-}
-
-function page(): RenderNode[] {
-  return host().reLayoutController._new_sequence_array;
-}
-
 function spec(): PageSpec {
   return host().reLayoutController.getPageSpec()!;
-}
-
-function text(node: RenderNode): string {
-  return node.el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-}
-
-function emitted(name: string): unknown[] {
-  return world.emitted.filter(([n]) => n === name).map(([, payload]) => payload);
 }
 
 const cities = (count: number): CityRecord[] =>

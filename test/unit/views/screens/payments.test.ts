@@ -17,7 +17,7 @@ import {
 } from '../../../../src/views/screens/New_Card';
 import { Payments } from '../../../../src/views/screens/Payments';
 import { tapOn } from '../../controller/layoutDriver';
-import { finger, freshOverlays, type ShellOptions, type ShellWorld } from '../support';
+import { finger, freshOverlays, type ShellOptions, type ShellWorld, screenReader, text } from '../support';
 
 // The payment screens as a diner uses them, from each place Payments can be
 // opened from: the rows and ticks, what a pick does (wallet, card, back
@@ -26,6 +26,7 @@ import { finger, freshOverlays, type ShellOptions, type ShellWorld } from '../su
 // them and what they write into the payment choice.
 
 let world: ShellWorld;
+const { host, page, emitted } = screenReader(() => world);
 let confirms: { message: string; title: string; buttons: string[]; answer(n: number): void }[];
 
 const visa = {
@@ -96,18 +97,6 @@ function open(name: string, argument?: unknown): PL_Lighbox {
   return host();
 }
 
-function host(): PL_Lighbox {
-  return world.root.lightbox_view as PL_Lighbox;
-}
-
-function page(): RenderNode[] {
-  return host().reLayoutController._new_sequence_array;
-}
-
-function text(node: RenderNode): string {
-  return node.el.textContent?.replace(/\s+/g, ' ').trim() ?? '';
-}
-
 function rows(): RenderNode[] {
   return page().filter((node) => node.el.classList.contains('item_row'));
 }
@@ -118,10 +107,6 @@ function find(label: string | RegExp): RenderNode {
   );
   if (!found) throw new Error(`nothing reads ${String(label)} in ${page().map(text).join(' | ')}`);
   return found;
-}
-
-function emitted(name: string): unknown[] {
-  return world.emitted.filter(([n]) => n === name).map(([, payload]) => payload);
 }
 
 function ticks(): boolean[] {

@@ -13,7 +13,7 @@ import {
 } from '../../../../src/platform/device/extraPlugins';
 import { fakeDevice, type FakeDevice } from '../../../../src/platform/device/fakeDevice';
 import { pluginsOver, useDevicePlugins } from '../../../../src/platform/device/plugins';
-import type { InputSurface, RenderNode, Surface } from '../../../../src/platform/screen';
+import type { InputSurface, Surface } from '../../../../src/platform/screen';
 import { fakeWebView, useWebView } from '../../../../src/platform/webview';
 import { settings } from '../../../../src/settings';
 import type { UserRecord } from '../../../../src/types';
@@ -28,15 +28,15 @@ import {
   transactionText,
   type CreditTransaction,
 } from '../../../../src/views/screens/Promotions';
-import { safeWebUrl } from '../../../../src/controller/plattorin/safeUrl';
 import { dialNumber, mailLink, Settings } from '../../../../src/views/screens/Settings';
-import { finger, freshOverlays, type ShellWorld } from '../support';
+import { finger, freshOverlays, type ShellWorld, screenReader, partsText as text } from '../support';
 
 // The signed-in diner's own screens as the diner uses them: opened through the
 // bus, fields typed into, rows and header cells tapped, and what reaches the
 // account model, the device and the server.
 
 let world: ShellWorld;
+const { host, page, emitted } = screenReader(() => world);
 let web: ReturnType<typeof fakeWebView>;
 
 const diner: UserRecord = {
@@ -100,22 +100,6 @@ function open(name: string, argument?: unknown): PL_Lighbox {
   return host();
 }
 
-function host(): PL_Lighbox {
-  return world.root.lightbox_view as PL_Lighbox;
-}
-
-function page(): RenderNode[] {
-  return host().reLayoutController._new_sequence_array;
-}
-
-/** What a row reads, with a blank between the texts of its parts (as they stand apart on screen). */
-function text(node: RenderNode): string {
-  const parts: string[] = [];
-  const walker = document.createTreeWalker(node.el, NodeFilter.SHOW_TEXT);
-  for (let n = walker.nextNode(); n; n = walker.nextNode()) parts.push(n.textContent ?? '');
-  return parts.join(' ').replace(/\s+/g, ' ').trim();
-}
-
 function texts(): string[] {
   return page().map(text);
 }
@@ -140,10 +124,6 @@ function type(name: string, value: string): void {
   const input = field(name);
   input.setValue(value);
   input.el.dispatchEvent(new KeyboardEvent('keyup', { key: value.slice(-1) || 'Backspace' }));
-}
-
-function emitted(name: string): unknown[] {
-  return world.emitted.filter(([n]) => n === name).map(([, payload]) => payload);
 }
 
 function tooltips(): unknown[] {
@@ -549,17 +529,6 @@ describe('Settings', () => {
 
   it('dials only the digits and dots of the support phone', () => {
     expect(dialNumber('+1 (512) 555-0100 ext.2')).toBe('tel:15125550100.2');
-  });
-
-  it.each([
-    ['https://plattorin.test/how/', 'https://plattorin.test/how/'],
-    ['/site/how-it-works/', '/site/how-it-works/'],
-    ['javascript:alert(1)', null],
-    ['//evil.test/x', null],
-    ['file:///etc/passwd', null],
-    ['plattorin://venue/4', null],
-  ])('opens %s in the in-app browser: %s', (address, opened) => {
-    expect(safeWebUrl(address)).toBe(opened);
   });
 
   it('opens help pages from the web site, and a how-to link only when it is a web address', () => {

@@ -486,7 +486,12 @@ async function tapBookings(browser, url, which, returning) {
   return times;
 }
 
-async function heapUsed(cdp) {
+async function heapUsed(cdp, page) {
+  // The page's Event Timing record is the bench's own (a few hundred entries a
+  // cycle at 4×): it is emptied first, so that the heap is the app's alone.
+  await page.evaluate(() => {
+    window.__events.length = 0;
+  });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -515,13 +520,13 @@ async function cycles(page, cdp) {
   // the screens' modules) is not counted as growth.
   await venue();
   await city();
-  const before = await heapUsed(cdp);
+  const before = await heapUsed(cdp, page);
   for (let i = 0; i < bench.cycles; i++) {
     await venue();
     await city();
   }
   await page.waitForTimeout(500);
-  const after = await heapUsed(cdp);
+  const after = await heapUsed(cdp, page);
   return { before, after };
 }
 

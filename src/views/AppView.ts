@@ -23,6 +23,7 @@ import {
   Transform,
   View,
 } from '../platform/screen';
+import { debug } from '../platform/debug';
 import { realtimeDatabase, type Connection } from '../platform/services/realtime';
 import { webView } from '../platform/webview';
 import { settings } from '../settings';
@@ -36,8 +37,6 @@ import { subscribeRootHandlers } from './handlers';
 import { initApp, openByURL } from './initApp';
 import { backButton, relayoutOverlays, type OverlayRoot } from './overlays';
 import { PlacesList } from './pages/PlacesList';
-import { Reservations } from './pages/Reservations';
-import { Share } from './pages/Share';
 import { openInAppBrowser } from './pages/inAppBrowser';
 import type { ScreenHost, ViewsArray } from './viewsArray';
 // Every screen is known to the registry before initApp builds it: by its
@@ -77,6 +76,7 @@ export const wallClock = { now: (): number => Date.now() };
 type TitleAction = () => void;
 
 const doNothing: TitleAction = () => {};
+const loadTabPages = () => import('./pages/tabPages');
 
 function bus() {
   return app.R.eventHandler;
@@ -128,6 +128,8 @@ export class AppView extends View implements OverlayRoot {
   readonly pages: { Share: RenderNode; PlacesList: RenderNode; Reservations: RenderNode };
 
   private titleAction: TitleAction = doNothing;
+  /** Asks again for the tab pages' code, after a load of it failed. */
+  private retryTabPages: (() => void) | null = null;
 
   constructor() {
     super({ classes: ['root_view'] });
@@ -222,10 +224,7 @@ export class AppView extends View implements OverlayRoot {
     this.tabBar.el.setAttribute('role', 'navigation');
     this.tabBar.el.setAttribute('aria-label', rootDefaults.tabBarName);
     this.tabBar.setPanels([this.pages.Share.el, this.pages.PlacesList.el, this.pages.Reservations.el]);
-    afterFirstScreen(() => {
-      this.pages.Share.add(new Share());
-      this.pages.Reservations.add(new Reservations());
-    });
+    afterFirstScreen(() => this.makeTabPages());
 
     // 8: the stored user, fresh from the server: the start page has asked for
     // it already, and its reply is handled after the first screen.
@@ -253,6 +252,31 @@ export class AppView extends View implements OverlayRoot {
 
   initApp(): void {
     initApp(this);
+  }
+
+  /**
+   * Makes Share and Bookings into their holders once their code is in. What
+   * the bus carries meanwhile (a tab's refresh, a sign-in) is kept for them
+   * and handed to them as they are made, so they see it as if they had been
+   * there. Should the code not come, the next turn to either tab asks again.
+   */
+  private makeTabPages(): void {
+    const deliver = bus().hold();
+    const load = (): void => {
+      this.retryTabPages = null;
+      loadTabPages().then(
+        ({ Share, Reservations }) =>
+          deliver(() => {
+            this.pages.Share.add(new Share());
+            this.pages.Reservations.add(new Reservations());
+          }),
+        (error: unknown) => {
+          debug.error('The Share and Bookings pages could not be loaded.', error);
+          this.retryTabPages = load;
+        },
+      );
+    };
+    load();
   }
 
   /**
@@ -296,7 +320,10 @@ export class AppView extends View implements OverlayRoot {
   /** The steps of a tab change, the same for a tap and for a selection made from code. */
   tabChanged(index: number): void {
     // Share and Bookings are made after the first screen: a tab that shows one ends it now.
-    if (index !== 1) endFirstScreen();
+    if (index !== 1) {
+      endFirstScreen();
+      this.retryTabPages?.();
+    }
     this.pagedView.goToPage(index);
     if (index === 0) {
       bus().emit('changePlacesListTitle', copy('Global', 'tab_1'));

@@ -22,8 +22,15 @@ import {
   Transform,
 } from '../platform/screen';
 import { webView } from '../platform/webview';
-import { PL_Lighbox } from './pages/PL_Lighbox';
-import type { ScreenEntry, ScreenHost, TransitionName, ViewsArray } from './viewsArray';
+import type { PL_Lighbox } from './pages/PL_Lighbox';
+import {
+  isScreenHost,
+  newScreenHost,
+  type ScreenEntry,
+  type ScreenHost,
+  type TransitionName,
+  type ViewsArray,
+} from './viewsArray';
 
 // The three overlay layers above the root view's content, and the back rule.
 // Every part of the app reaches them only through the bus:
@@ -251,7 +258,7 @@ function entryOf(root: OverlayRoot, name: unknown): ScreenEntry | undefined {
 
 /** A host that leaves for good lets go of its page; a ready view lives on. */
 function release(host: ScreenHost | null | undefined): void {
-  if (host instanceof PL_Lighbox) host.release();
+  if (isScreenHost(host)) host.release();
 }
 
 /** Runs a screen's build step with the host as its context. */
@@ -538,7 +545,7 @@ function showInLightbox(
   // events and click) ends on it instead of on the list below.
   layer.backdropModifier.setProperties({ visibility: 'visible' });
 
-  const host: ScreenHost = entry.view ?? new PL_Lighbox();
+  const host: ScreenHost = entry.view ?? newScreenHost();
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
   root.lightbox_view = host;
@@ -661,7 +668,7 @@ function showInModal(
   app.R.lightbox.modal = true;
   blurFocusedInput();
   holdKeyboard(layer.modifier.el, overlayDepth.modal);
-  const host: ScreenHost = entry.view ?? new PL_Lighbox({ no_header: true });
+  const host: ScreenHost = entry.view ?? newScreenHost({ no_header: true });
   const replaced = layer.lightbox.getShown() as ScreenHost | null;
   if (replaced !== host) release(replaced);
   root.modal_view = host;
@@ -763,13 +770,13 @@ function rebuildShown(root: OverlayRoot, layer: ScreenLayer, slot: 'lightbox_vie
     return;
   }
   // A screen still moving is left to land first.
-  if (!(old instanceof PL_Lighbox)) return;
+  if (!isScreenHost(old)) return;
   if (layer.lightbox.isLeaving()) return;
   const typed = old.reLayoutController._fields_array.map(
     (field) => [field.getName(), field.getValue()] as const,
   );
   const at = old.reLayoutController._scrollview.getScrollPosition();
-  const host = new PL_Lighbox(shown.noHeader ? { no_header: true } : {});
+  const host = newScreenHost(shown.noHeader ? { no_header: true } : {});
   layer.shown = { ...shown, host };
   root[slot] = host;
   runStep(shown.entry.preInvoke, host, shown.preInvokeArgument);

@@ -3,7 +3,7 @@ import { app } from '../globals';
 import { User } from '../model/User';
 import { Timer, type RenderNode } from '../platform/screen';
 import type { CityRecord } from '../types';
-import type { PL_Lighbox } from './pages/PL_Lighbox';
+import type { PL_Lighbox, PL_LighboxOptions } from './pages/PL_Lighbox';
 
 // The screen registry: the app's one table of screens. The overlay layers
 // show a screen only through its entry here, under the name a `lightbox` or
@@ -150,6 +150,25 @@ export function registerScreen(name: string, builder: ScreenBuilder): void {
  */
 export function registerScreenLoader(name: string, load: ScreenLoader): void {
   loaders.set(name, load);
+}
+
+// The host of a screen that has no ready view comes with the screens' code,
+// so the first script does not carry it: its module makes it known here as
+// it loads, before any screen of that code can be shown.
+let hostClass: (new (options?: PL_LighboxOptions) => PL_Lighbox) | null = null;
+
+export function registerScreenHost(host: new (options?: PL_LighboxOptions) => PL_Lighbox): void {
+  hostClass = host;
+}
+
+/** A fresh host for a screen whose code is in. */
+export function newScreenHost(options?: PL_LighboxOptions): PL_Lighbox {
+  if (!hostClass) throw new Error("A screen's host was asked for before the screens' code was in.");
+  return new hostClass(options);
+}
+
+export function isScreenHost(host: unknown): host is PL_Lighbox {
+  return hostClass !== null && host instanceof hostClass;
 }
 
 /** Forgets every registration (tests). */

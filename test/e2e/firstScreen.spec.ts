@@ -419,3 +419,86 @@ test('without a connection the screen’s code does not come: the diner is told,
   await expect.poll(() => current(page)).toBe('Venue');
   await expect(page.locator('.venue_name')).toBeVisible();
 });
+
+// Share and Bookings come in a piece of their own after the first card.
+const tabPagesCode = /\/assets\/tabPages-[^/]*\.js$/;
+
+function tab(page: Page, label: string) {
+  return page.locator('.root_tabbar .pl-tab-label', { hasText: label });
+}
+
+async function bookingAsks(app: Driver, id: number): Promise<string[]> {
+  return (await app.serverReceived())
+    .filter((r) => r.method === 'GET' && r.path.startsWith(`/api/users/${id}/offers/`))
+    .map((r) => r.path.slice(`/api/users/${id}/offers/`.length));
+}
+
+test('the tab pages’ code is fetched after the first card; a turn to Bookings before it is in shows the bookings once it is', async ({
+  app,
+  page,
+}) => {
+  const user = await signIn(page, app);
+  await markFirstCard(page);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  await page.route(tabPagesCode, async (route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  });
+  await app.open();
+  await firstCards(page);
+  await expect.poll(() => asked).toBe(1);
+
+  await tab(page, 'Bookings').click();
+  await expect(page.locator('.reservations_page')).toHaveCount(0);
+  expect(await bookingAsks(app, user.id)).toEqual([]);
+  release();
+  await expect(page.locator('.reservations_page .booking_row').first()).toBeVisible();
+  // The turn's refresh, once, in the lists' order.
+  expect(await bookingAsks(app, user.id)).toEqual(['active', 'history']);
+  await tab(page, 'Share').click();
+  await expect(page.locator('.share_page')).toHaveCount(1);
+
+  const order = await page.evaluate(() => {
+    const fetched = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\/assets\/tabPages-/.test(entry.name))
+      .map((entry) => entry.startTime);
+    return { firstCardAt: (window as unknown as { firstCardAt?: number }).firstCardAt, fetched };
+  });
+  expect(order.fetched).toHaveLength(1);
+  expect(order.fetched[0]).toBeGreaterThan(order.firstCardAt!);
+  expect(app.errors).toEqual([]);
+});
+
+test('tab pages’ code that does not come is asked for again at the next turn to a tab', async ({
+  app,
+  page,
+}) => {
+  const user = await signIn(page, app);
+  let failing = true;
+  let asked = 0;
+  await page.route(tabPagesCode, (route) => {
+    asked += 1;
+    return failing ? route.abort('internetdisconnected') : route.continue();
+  });
+  const failed = () => app.errors.filter((text) => text.includes('could not be loaded')).length;
+  await app.open();
+  await firstCards(page);
+  await expect.poll(failed).toBe(1);
+  // A turn while there is still no connection asks again, and fails again.
+  await tab(page, 'Bookings').click();
+  await expect.poll(failed).toBe(2);
+  await expect(page.locator('.reservations_page')).toHaveCount(0);
+
+  failing = false;
+  await tab(page, 'Places').click();
+  expect(asked).toBe(2);
+  await tab(page, 'Bookings').click();
+  await expect(page.locator('.reservations_page .booking_row').first()).toBeVisible();
+  expect(asked).toBe(3);
+  // Both turns' refreshes, the first held while the code was out.
+  expect((await bookingAsks(app, user.id)).sort()).toEqual(['active', 'active', 'history', 'history']);
+});

@@ -25,6 +25,8 @@ import { title } from '../../src/controller/plattorin/title';
 import { ReLayoutController } from '../../src/controller/ReLayoutController';
 // Every layout module type, as the app has them once the screens' code is in.
 import '../../src/controller/modules/later';
+// The screens' host, which the app loads with the screens' code.
+import '../../src/views/pages/PL_Lighbox';
 import { app } from '../../src/globals';
 import { buildR } from '../../src/R';
 import { Engine, Timer, View, type Surface } from '../../src/platform/screen';

@@ -16,6 +16,8 @@ export class EventHandler {
   private readonly downstream: EventHandler[] = [];
   private emitting = 0;
   private hasEmptySlots = false;
+  /** The events of every hold still open, in the order they were emitted. */
+  private readonly holds: [string, unknown][][] = [];
 
   on(name: string, listener: Listener): void {
     let list = this.listeners.get(name);
@@ -32,6 +34,7 @@ export class EventHandler {
   }
 
   emit(name: string, payload?: unknown): void {
+    for (const held of this.holds) held.push([name, payload]);
     const list = this.listeners.get(name);
     if (list) {
       // Index loop over the live list, so that listeners added meanwhile run too.
@@ -78,6 +81,30 @@ export class EventHandler {
     } else {
       list.splice(at, 1);
     }
+  }
+
+  /**
+   * Keeps every event emitted from now on for listeners that are yet to
+   * come: the returned function runs the build that subscribes them, then
+   * hands each kept event, in order, to the listeners the build added (and to
+   * no other), and ends the hold.
+   */
+  hold(): (build: () => void) => void {
+    const held: [string, unknown][] = [];
+    this.holds.push(held);
+    return (build) => {
+      const at = this.holds.indexOf(held);
+      if (at < 0) return;
+      this.holds.splice(at, 1);
+      const before = new Map([...this.listeners].map(([name, list]) => [name, new Set(list)]));
+      build();
+      for (const [name, payload] of held) {
+        const known = before.get(name);
+        for (const listener of [...(this.listeners.get(name) ?? [])]) {
+          if (listener && !known?.has(listener)) listener(payload);
+        }
+      }
+    };
   }
 
   listenerCount(name: string): number {

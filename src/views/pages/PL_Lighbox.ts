@@ -4,6 +4,7 @@ import { app } from '../../globals';
 import { ContainerSurface, type EventHandler, type Surface, View } from '../../platform/screen';
 import { nameDialogBy } from '../../platform/screen/focus';
 import { webView } from '../../platform/webview';
+import { registerScreenHost } from '../viewsArray';
 
 // The overlay host: holds one registry screen while it is shown. It is a
 // header band with three replaceable tap actions over a layout engine of its
@@ -123,3 +124,5 @@ function resizeHosts(height: unknown): void {
 function forgetFreedHosts(hosts: Set<WeakRef<PL_Lighbox>>): void {
   for (const ref of hosts) if (ref.deref() === undefined) hosts.delete(ref);
 }
+
+registerScreenHost(PL_Lighbox);

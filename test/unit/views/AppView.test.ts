@@ -141,7 +141,8 @@ describe('construction', () => {
     expect(world.names()).toContain('show_places_in_list');
     // After the frame that draws them.
     await vi.waitFor(() => expect(world.sent('/api/users/1/')).toHaveLength(1));
-    expect(root.pages.Share.children).toHaveLength(1);
+    // The two pages' code comes in a piece of its own.
+    await vi.waitFor(() => expect(root.pages.Share.children).toHaveLength(1));
     expect(root.pages.Reservations.children).toHaveLength(1);
   });
 
@@ -152,12 +153,27 @@ describe('construction', () => {
       'a screen opened over the places',
       (world: ReturnType<typeof makeRoot>) => world.bus.emit('lightbox', ['Profile']),
     ],
-  ])('%s ends the first screen at once', (_name, act) => {
+  ])('%s ends the first screen at once', async (_name, act) => {
     const world = makeRoot({ firstScreenOn: true });
     act(world);
-    expect(world.root.pages.Share.children).toHaveLength(1);
-    expect(world.root.pages.Reservations.children).toHaveLength(1);
     expect(world.sent('/api/users/1/')).toHaveLength(1);
+    // The two pages' code comes in a piece of its own.
+    await vi.waitFor(() => expect(world.root.pages.Share.children).toHaveLength(1));
+    expect(world.root.pages.Reservations.children).toHaveLength(1);
+  });
+
+  it('a turn to Bookings before its code is in loads the bookings once the page is made, and only then', async () => {
+    const world = makeRoot({ firstScreenOn: true });
+    const refreshes = () => world.sent('/api/users/1/offers/active');
+    world.root.tabBar.select(2);
+    expect(world.root.pages.Reservations.children).toHaveLength(0);
+    expect(refreshes()).toHaveLength(0);
+    await vi.waitFor(() => expect(world.root.pages.Reservations.children).toHaveLength(1));
+    expect(refreshes()).toHaveLength(1);
+    // Later turns refresh as before: one request each.
+    world.root.tabBar.select(1);
+    world.root.tabBar.select(2);
+    expect(refreshes()).toHaveLength(2);
   });
 
   it.each([

@@ -104,4 +104,24 @@ describe('the event bus', () => {
     bus.emit('go');
     expect(seen).toEqual(['a', 'b', 'a']);
   });
+
+  it('a hold hands what was emitted meanwhile, in order, to the listeners its build adds, and only to them', () => {
+    const bus = new EventHandler();
+    const seen: string[] = [];
+    bus.on('go', (p) => seen.push(`early:${p}`));
+    const deliver = bus.hold();
+    bus.emit('go', 1);
+    bus.emit('stop', 2);
+    bus.emit('go', 3);
+    deliver(() => {
+      bus.on('go', (p) => seen.push(`late:${p}`));
+      bus.on('stop', (p) => seen.push(`late stop:${p}`));
+      bus.emit('built');
+    });
+    expect(seen).toEqual(['early:1', 'early:3', 'late:1', 'late stop:2', 'late:3']);
+    // Once delivered the hold is over: what comes next is an ordinary event, and a second delivery does nothing.
+    bus.emit('go', 4);
+    deliver(() => bus.on('go', (p) => seen.push(`again:${p}`)));
+    expect(seen.slice(5)).toEqual(['early:4', 'late:4']);
+  });
 });

@@ -324,6 +324,9 @@ export class AppView extends View implements OverlayRoot {
       endFirstScreen();
       this.retryTabPages?.();
     }
+    // The bookings are asked for before the turn starts: its first steps lay
+    // the pages out, and the request need not wait for them.
+    if (index === 2) bus().emit('load_resrvations');
     this.pagedView.goToPage(index);
     if (index === 0) {
       bus().emit('changePlacesListTitle', copy('Global', 'tab_1'));
@@ -335,7 +338,6 @@ export class AppView extends View implements OverlayRoot {
     } else if (index === 2) {
       bus().emit('changePlacesListTitle', copy('Global', 'tab_3'));
       this.showRightIcons(false);
-      bus().emit('load_resrvations');
     }
   }
 

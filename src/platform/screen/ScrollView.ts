@@ -333,6 +333,8 @@ export class ScrollView extends RenderNode {
    */
   sequenceFrom(list: readonly (RenderNode | LazyEntry | null | undefined)[]): void {
     const entries = list.filter((n): n is RenderNode | LazyEntry => !!n);
+    const sources = new Set(this.slots.map((slot) => slot.source));
+    const keepsEntries = entries.some((entry) => sources.has(entry));
     this.mutate(() => {
       const keep = new Map(this.slots.map((slot) => [slot.source, slot]));
       const next: Slot[] = [];
@@ -347,7 +349,7 @@ export class ScrollView extends RenderNode {
       for (const slot of this.slots) if (!taken.has(slot)) this.dropSlot(slot);
       this.slots = next;
       this.placeSlots();
-    });
+    }, keepsEntries);
     this.currentIndex = Math.min(this.currentIndex, Math.max(0, this.slots.length - 1));
   }
 
@@ -1166,14 +1168,15 @@ export class ScrollView extends RenderNode {
   }
 
   /** Runs a change of the sequence; in flow mode, animates what it moved. */
-  private mutate(change: () => void): void {
+  private mutate(change: () => void, keepsEntries = true): void {
     if (!this.settings.flow) {
       change();
       return;
     }
     const before = new Map<Slot, number>();
-    const measured = this.measurable();
-    if (measured) {
+    // The positions before the change are only for the entries it keeps: a
+    // sequence with none of them needs no layout of the old one.
+    if (keepsEntries && this.measurable()) {
       for (let i = 0; i < this.slots.length; i++) {
         const slot = this.slots[i];
         const [dx, dy] = slot.drawnOffset();

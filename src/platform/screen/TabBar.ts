@@ -85,6 +85,16 @@ export class TabBar extends RenderNode {
 
   /** Sets the tabs anew (a badge, a new label); the selection stays. */
   setItems(items: TabItem[]): void {
+    // The same tabs again (a badge count that did not change) leave the bar as
+    // it is: redrawing it restyles the bar in a task the diner may be waiting on.
+    const same = (a: TabItem, b: TabItem | undefined): boolean =>
+      !!b && a.icon === b.icon && a.label === b.label && a.badge === b.badge;
+    if (
+      this.tabs.length > 0 &&
+      items.length === this.items.length &&
+      items.every((item, i) => same(item, this.items[i]))
+    )
+      return;
     this.items = items.map((item) => ({ ...item }));
     if (this.tabs.length !== this.items.length) {
       this.row.removeAll();

@@ -84,6 +84,20 @@ describe('TabBar', () => {
     expect(log).toEqual([]);
   });
 
+  it('leaves the tabs as drawn when the same items come again, and redraws a changed badge', () => {
+    const bar = new TabBar({ items: [items[0], items[1], { ...items[2], badge: 2 }], selectedIndex: 1 });
+    const badge = bar.getTab(2)!.el.querySelector('.node');
+    const changes = new MutationObserver(() => undefined);
+    changes.observe(bar.el, { subtree: true, childList: true, attributes: true, characterData: true });
+    bar.setItems([items[0], items[1], { ...items[2], badge: 2 }]);
+    expect(changes.takeRecords()).toEqual([]);
+    expect(bar.getTab(2)!.el.querySelector('.node')).toBe(badge);
+    bar.setItems([items[0], items[1], { ...items[2], badge: 3 }]);
+    expect(bar.getTab(2)!.el.querySelector('.node')!.textContent).toBe('3');
+    expect(bar.getTab(1)!.el.classList.contains('pl-tab-selected')).toBe(true);
+    changes.disconnect();
+  });
+
   it('changes one label as text, never as markup', () => {
     const bar = new TabBar({
       items: [{ label: 'Available Now' }, { label: 'Book Later' }],

@@ -207,6 +207,15 @@ const shareButtons: {
     },
   },
   {
+    name: 'Share (a place)',
+    async open(page) {
+      await page.locator('.place_card').first().click();
+      await shown(page, 'Venue');
+    },
+    button: (page) => page.locator('.lightbox_layer').getByText('Share', { exact: true }),
+    shared: { title: expect.any(String), text: expect.any(String), url: expect.stringMatching(/\/l\//) },
+  },
+  {
     name: 'Share (the voucher)',
     async open(page, app, token) {
       const [booking] = await offersOf(page, app, token, 'active');

@@ -13,7 +13,7 @@ import { app } from '../../globals';
 import { Places, type PlaceVenue } from '../../model/Places';
 import { debug } from '../../platform/debug';
 import { bridgeCore } from '../../platform/device/bridge';
-import { devicePlugins } from '../../platform/device/plugins';
+import { browserShareSheet, devicePlugins } from '../../platform/device/plugins';
 import { deepLinkService } from '../../platform/services/deepLink';
 import { webView } from '../../platform/webview';
 import type { AcceptionRecord, PlaceViewing } from '../../types';
@@ -211,8 +211,23 @@ function call(venue: PlaceVenue): void {
 
 export function shareVenue(venue: PlaceVenue): void {
   const plugins = devicePlugins();
-  if (!plugins) return;
   const { buttons, cancel, androidTheme, tags, channel } = venueDefaults.share;
+  if (!plugins) {
+    // A browser has none of the sheet's channels: the link and the text go to
+    // its own share sheet where it has one.
+    const browserSheet = browserShareSheet();
+    if (!browserSheet) return;
+    const name = shareName(venue.name);
+    const fill = (variable: string) => replaceAll(copy(page, variable), '{place}', name);
+    deepLinkService().link(
+      { tags: [...tags], channel, data: { venue_name: name, venue_id: venue.id, time: false } },
+      (err, link) => {
+        if (err || link === null) return;
+        browserSheet({ title: fill('share_email_subject'), text: fill('share_sms'), url: link });
+      },
+    );
+    return;
+  }
   plugins.actionSheet.show(
     {
       buttonLabels: [...buttons],

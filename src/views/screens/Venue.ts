@@ -1,6 +1,7 @@
 import type { ModuleEntry, StyleProperties } from '../../controller/pageSpec';
 import { copy } from '../../controller/plattorin/copyset';
 import { handle_error } from '../../controller/plattorin/errors';
+import { shareLinkInBrowser } from '../../controller/plattorin/browserShare';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { parse_server_image } from '../../controller/plattorin/images';
@@ -13,7 +14,7 @@ import { app } from '../../globals';
 import { Places, type PlaceVenue } from '../../model/Places';
 import { debug } from '../../platform/debug';
 import { bridgeCore } from '../../platform/device/bridge';
-import { browserShareSheet, devicePlugins } from '../../platform/device/plugins';
+import { devicePlugins } from '../../platform/device/plugins';
 import { deepLinkService } from '../../platform/services/deepLink';
 import { webView } from '../../platform/webview';
 import type { AcceptionRecord, PlaceViewing } from '../../types';
@@ -213,18 +214,14 @@ export function shareVenue(venue: PlaceVenue): void {
   const plugins = devicePlugins();
   const { buttons, cancel, androidTheme, tags, channel } = venueDefaults.share;
   if (!plugins) {
-    // A browser has none of the sheet's channels: the link and the text go to
-    // its own share sheet where it has one.
-    const browserSheet = browserShareSheet();
-    if (!browserSheet) return;
     const name = shareName(venue.name);
     const fill = (variable: string) => replaceAll(copy(page, variable), '{place}', name);
-    deepLinkService().link(
+    shareLinkInBrowser(
       { tags: [...tags], channel, data: { venue_name: name, venue_id: venue.id, time: false } },
-      (err, link) => {
-        if (err || link === null) return;
-        browserSheet({ title: fill('share_email_subject'), text: fill('share_sms'), url: link });
-      },
+      () => ({
+        title: fill('share_email_subject'),
+        text: fill('share_sms'),
+      }),
     );
     return;
   }

@@ -1,6 +1,7 @@
 import type { Action, ModuleEntry } from '../../controller/pageSpec';
 import { copy } from '../../controller/plattorin/copyset';
 import { handle_error } from '../../controller/plattorin/errors';
+import { shareLinkInBrowser } from '../../controller/plattorin/browserShare';
 import { escapeHtml } from '../../controller/plattorin/html';
 import { icn } from '../../controller/plattorin/icons';
 import { rem_to_pixel } from '../../controller/plattorin/sizes';
@@ -12,7 +13,7 @@ import { app } from '../../globals';
 import { unknownBookingMessage, type Offer } from '../../model/bookings';
 import { Request } from '../../model/Request';
 import { bridgeCore } from '../../platform/device/bridge';
-import { browserShareSheet, devicePlugins, dialogs } from '../../platform/device/plugins';
+import { devicePlugins, dialogs } from '../../platform/device/plugins';
 import { deepLinkService, type LinkOptions } from '../../platform/services/deepLink';
 import { webView, type SharedText } from '../../platform/webview';
 import { settings } from '../../settings';
@@ -211,11 +212,7 @@ export function shareThrough(
 ): void {
   const plugins = devicePlugins();
   if (!plugins) {
-    const browserSheet = browserShareSheet();
-    if (!browserSheet) return;
-    deepLinkService().link(options, (error, link) => {
-      if (error === null && typeof link === 'string') browserSheet({ ...plain, url: link });
-    });
+    shareLinkInBrowser(options, () => plain);
     return;
   }
   const sheet = voucherDefaults.shareSheet;

@@ -455,3 +455,11 @@ export async function openUnpaidCheck(
   await shown(page, 'Payments');
   return unpaid;
 }
+
+/** Types a valid test card into the New_Card form on show. */
+export async function fillNewCard(page: Page): Promise<void> {
+  await page.locator('input[name=cc_number]').pressSequentially('4242424242424242');
+  await page.locator('input[name=cc_expiration]').pressSequentially('122030');
+  await page.locator('input[name=cc_zipcode]').pressSequentially('78701');
+  await page.locator('input[name=cc_cvc]').pressSequentially('314');
+}

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   diner,
   expect,
+  fillNewCard,
   openUnpaidCheck,
   friend,
   settle,
@@ -195,10 +196,7 @@ const actions: Action[] = [
       await openApp(page, app);
       await emit(page, 'lightbox', ['New_Card']);
       await shown(page, 'New_Card');
-      await page.locator('input[name=cc_number]').pressSequentially('4242424242424242');
-      await page.locator('input[name=cc_expiration]').pressSequentially('122030');
-      await page.locator('input[name=cc_zipcode]').pressSequentially('78701');
-      await page.locator('input[name=cc_cvc]').pressSequentially('314');
+      await fillNewCard(page);
     },
     control: (page) => screen(page).getByText('Add This Card!'),
     acts: { method: 'POST', path: /^\/api\/users\/1\/cards$/ },

@@ -1,5 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
-import { diner, expect, openUnpaidCheck, settle, shots, shown, signIn, test, type Driver } from './fixtures';
+import {
+  diner,
+  expect,
+  fillNewCard,
+  openUnpaidCheck,
+  settle,
+  shots,
+  shown,
+  signIn,
+  test,
+  type Driver,
+} from './fixtures';
 
 // What the diner is told is what the server holds: for the booking, the code
 // and the charge, against a request dropped before the server acted (with an
@@ -359,10 +370,7 @@ const makers = [
       await openPlaces(page, app);
       await emit(page, 'lightbox', ['New_Card']);
       await shown(page, 'New_Card');
-      await page.locator('input[name=cc_number]').pressSequentially('4242424242424242');
-      await page.locator('input[name=cc_expiration]').pressSequentially('122030');
-      await page.locator('input[name=cc_zipcode]').pressSequentially('78701');
-      await page.locator('input[name=cc_cvc]').pressSequentially('314');
+      await fillNewCard(page);
     },
     control: (page: Page) => layer(page).getByText('Add This Card!'),
     acts: { method: 'POST', path: '/api/users/1/cards' },
